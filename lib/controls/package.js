@@ -1,0 +1,1 @@
+velkui.manifest(["spinner.js", "popup.js", "controls.css"]);

@@ -1,0 +1,96 @@
+// A floating popup, centred in the window over a dimming scrim. It lives in a layer of its own
+// above the whole page, created at its first showing, so it takes no place in any layout. While
+// it shows it sees every pointer event first: a touch that begins outside it lands on the scrim
+// and closes it once it has moved 4 px or at its release, and the rest of that touch goes
+// nowhere; a touch that begins on it never closes it. The Escape key closes it too. Each hide
+// from showing to hidden raises `onHide` before the hide returns.
+
+import { Component, registerKind, type ComponentClass } from "../core/component";
+import {
+  DRAG_THRESHOLD,
+  addInterceptor,
+  removeInterceptor,
+  type PointerPhase,
+} from "../core/gesture";
+
+export class Popup extends Component {
+  static override readonly classes: string = "vk-popup";
+  static override readonly events: readonly string[] = ["onHide"];
+  static override readonly floating: boolean = true;
+
+  showing = false;
+  private layer?: HTMLElement;
+  /** The touch that began outside the popup, followed until it is lifted. */
+  private closing?: { pointerId: number; x: number; y: number };
+
+  private ensureLayer(): void {
+    if (this.layer) return;
+    const layer = document.createElement("div");
+    layer.className = "vk-float-layer";
+    const scrim = document.createElement("div");
+    scrim.className = "vk-scrim";
+    layer.append(scrim, this.node);
+    document.body.appendChild(layer);
+    this.layer = layer;
+  }
+
+  show(): void {
+    if (this.showing) return;
+    this.showing = true;
+    this.ensureLayer();
+    this.layer!.classList.add("vk-showing");
+    this.center();
+    addInterceptor(this.intercept);
+    window.addEventListener("keydown", this.onKey, true);
+    window.addEventListener("resize", this.center);
+  }
+
+  hide(): void {
+    if (!this.showing) return;
+    this.showing = false;
+    this.layer!.classList.remove("vk-showing");
+    window.removeEventListener("keydown", this.onKey, true);
+    window.removeEventListener("resize", this.center);
+    if (!this.closing) removeInterceptor(this.intercept);
+    this.raise("onHide");
+  }
+
+  /** Lays the popup out unseen, measures it, and places it in the middle of the window. */
+  private readonly center = (): void => {
+    const style = this.node.style;
+    style.visibility = "hidden";
+    style.left = "0px";
+    style.top = "0px";
+    const { offsetWidth: w, offsetHeight: h } = this.node;
+    style.left = `${Math.max(0, Math.floor((window.innerWidth - w) / 2))}px`;
+    style.top = `${Math.max(0, Math.floor((window.innerHeight - h) / 2))}px`;
+    style.visibility = "";
+  };
+
+  private readonly onKey = (e: KeyboardEvent): void => {
+    if (e.key === "Escape" || e.keyCode === 27) this.hide();
+  };
+
+  private readonly intercept = (phase: PointerPhase, e: PointerEvent): boolean => {
+    const closing = this.closing;
+    if (closing) {
+      if (e.pointerId !== closing.pointerId) return this.showing && phase === "down";
+      if (phase === "move") {
+        const dx = e.clientX - closing.x;
+        const dy = e.clientY - closing.y;
+        if (dx * dx + dy * dy >= DRAG_THRESHOLD * DRAG_THRESHOLD) this.hide();
+      } else if (phase === "up" || phase === "cancel") {
+        this.closing = undefined;
+        this.hide();
+        if (!this.showing) removeInterceptor(this.intercept);
+      }
+      return true;
+    }
+    if (!this.showing || phase !== "down") return false;
+    if (this.node.contains(e.target as Node)) return false;
+    this.closing = { pointerId: e.pointerId, x: e.clientX, y: e.clientY };
+    return true;
+  };
+}
+
+registerKind("Popup", Popup as unknown as ComponentClass);

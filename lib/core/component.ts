@@ -1,0 +1,225 @@
+// Component kinds described as data. A kind is a class whose static fields say what it is: its
+// published properties, the events it raises (each gets a `do…` raiser), and the nested list of
+// child components it creates. A child is described by a spec: its name, its kind (a plain block
+// where none is given), style classes, a text or a picture source, and for each event it raises
+// the name of the owner's method that handles it. The owner is the component whose kind declared
+// the child; the parent is the block the child sits in. Events go to the owner, at once.
+
+export interface EventRecord {
+  type: string;
+  originator: Component;
+  [detail: string]: unknown;
+}
+
+export type Handler = (sender: Component, event: EventRecord | Event) => unknown;
+
+export interface ComponentSpec {
+  name?: string;
+  kind?: string | ComponentClass;
+  tag?: string;
+  classes?: string;
+  content?: string;
+  src?: string;
+  fit?: boolean;
+  components?: readonly ComponentSpec[];
+  [property: string]: unknown;
+}
+
+export type ComponentClass = (new () => Component) & {
+  readonly kindName?: string;
+  readonly tag: string;
+  readonly classes: string;
+  readonly events: readonly string[];
+  readonly published: Readonly<Record<string, unknown>>;
+  readonly components: readonly ComponentSpec[];
+  readonly floating: boolean;
+};
+
+const kinds = new Map<string, ComponentClass>();
+const byNode = new WeakMap<Element, Component>();
+const SPEC_KEYS = new Set(["name", "kind", "tag", "classes", "content", "components", "fit"]);
+
+/** Makes a kind known by name, and gives it a `do…` raiser for each of its events. */
+export function registerKind(name: string, ctor: ComponentClass): ComponentClass {
+  kinds.set(name, ctor);
+  for (const event of ctor.events) {
+    const raiser = "do" + event.replace(/^on/, "");
+    if (!Object.prototype.hasOwnProperty.call(ctor.prototype, raiser)) {
+      Object.defineProperty(ctor.prototype, raiser, {
+        configurable: true,
+        value(this: Component, detail?: Record<string, unknown>) {
+          this.raise(event, detail);
+        },
+      });
+    }
+  }
+  return ctor;
+}
+
+export function findKind(name: string): ComponentClass | undefined {
+  return kinds.get(name);
+}
+
+/** The component whose block holds this element, if any. */
+export function componentOf(element: Element | null): Component | undefined {
+  for (let el = element; el; el = el.parentElement) {
+    const c = byNode.get(el);
+    if (c) return c;
+  }
+  return undefined;
+}
+
+function fresh(value: unknown): unknown {
+  if (Array.isArray(value)) return [...value];
+  if (value && typeof value === "object") return { ...value };
+  return value;
+}
+
+export class Component {
+  static readonly tag: string = "div";
+  static readonly classes: string = "";
+  static readonly events: readonly string[] = [];
+  static readonly published: Readonly<Record<string, unknown>> = {};
+  static readonly components: readonly ComponentSpec[] = [];
+  /** A floating kind draws in a layer of its own and takes no place in its parent's block. */
+  static readonly floating: boolean = false;
+
+  node!: HTMLElement;
+  name?: string;
+  owner?: Component;
+  parent?: Component;
+  readonly children: Component[] = [];
+  /** The named components that this component's kind declared, by name. */
+  readonly $: Record<string, Component> = {};
+  /** For each event this component raises, the name of the owner's method that handles it. */
+  readonly handlers: Record<string, string> = {};
+  fit = false;
+  private isRendered = false;
+  private nested?: readonly ComponentSpec[];
+
+  /**
+   * Fills the component from its spec and runs its construction step. Kept apart from the
+   * constructor so that the field initialisers of a derived kind have run before the spec's
+   * values land; `make` calls both.
+   */
+  setup(spec: ComponentSpec = {}, owner?: Component): this {
+    const kind = this.constructor as ComponentClass;
+    this.owner = owner;
+    this.name = spec.name;
+    this.node = document.createElement(spec.tag ?? kind.tag);
+    byNode.set(this.node, this);
+    this.addClasses(kind.classes);
+    this.addClasses(spec.classes);
+    if (spec.content !== undefined) this.node.textContent = spec.content;
+    if (spec.fit) this.fit = true;
+    for (const [key, value] of Object.entries(kind.published)) {
+      (this as Record<string, unknown>)[key] = key in spec ? spec[key] : fresh(value);
+    }
+    for (const [key, value] of Object.entries(spec)) {
+      if (SPEC_KEYS.has(key) || key in kind.published) continue;
+      if (/^on[a-zA-Z]/.test(key) && typeof value === "string") this.handlers[key] = value;
+      else (this as Record<string, unknown>)[key] = value;
+    }
+    if (owner && this.name) owner.$[this.name] = this;
+    this.nested = spec.components;
+    this.create();
+    return this;
+  }
+
+  /** The construction step: creates the kind's own children, then the spec's nested ones. */
+  protected create(): void {
+    const kind = this.constructor as ComponentClass;
+    this.createComponents(kind.components, this);
+    if (this.nested) this.createComponents(this.nested, this.owner ?? this, this.client());
+    this.nested = undefined;
+  }
+
+  /** The block that children declared inside a spec of this kind go into. */
+  protected client(): Component {
+    return this;
+  }
+
+  createComponents(
+    specs: readonly ComponentSpec[],
+    owner: Component,
+    parent: Component = this,
+  ): Component[] {
+    return specs.map((spec) => {
+      const child = make(resolveKind(spec.kind), spec, owner);
+      parent.addChild(child);
+      return child;
+    });
+  }
+
+  addChild(child: Component): void {
+    child.parent = this;
+    this.children.push(child);
+    if (!(child.constructor as ComponentClass).floating) this.node.appendChild(child.node);
+  }
+
+  addClasses(classes: string | undefined): void {
+    for (const c of (classes ?? "").split(/\s+/)) if (c) this.node.classList.add(c);
+  }
+
+  hasClass(name: string): boolean {
+    return this.node.classList.contains(name);
+  }
+
+  /**
+   * Raises an event: the owner's method named for it runs at once, with this component as the
+   * sender. Without a named handler, or without an owner, nothing happens.
+   */
+  raise(event: string, detail?: Record<string, unknown> | Event): void {
+    const handlerName = this.handlers[event];
+    const owner = this.owner;
+    if (!handlerName || !owner) return;
+    const handler = (owner as unknown as Record<string, unknown>)[handlerName];
+    if (typeof handler !== "function") return;
+    const record: EventRecord | Event =
+      detail instanceof Event ? detail : { ...detail, type: event, originator: this };
+    (handler as Handler).call(owner, this, record);
+  }
+
+  /** Replaces the content of `container` with this component and lays it out. */
+  renderInto(container: HTMLElement): void {
+    container.replaceChildren(this.node);
+    this.notifyRendered();
+  }
+
+  get rendered(): boolean {
+    return this.isRendered;
+  }
+
+  private notifyRendered(): void {
+    this.isRendered = true;
+    this.rendered_();
+    for (const child of this.children) child.notifyRendered();
+  }
+
+  /** Runs once the block is in the document and can be measured. */
+  protected rendered_(): void {}
+
+  /** The window changed size: every component lays itself out again, top down. */
+  resized(): void {
+    for (const child of this.children) child.resized();
+  }
+}
+
+/** Creates a component of a kind from its spec, owned by `owner`. */
+export function make<C extends Component>(
+  Kind: new () => C,
+  spec: ComponentSpec = {},
+  owner?: Component,
+): C {
+  return new Kind().setup(spec, owner);
+}
+
+function resolveKind(kind: ComponentSpec["kind"]): ComponentClass {
+  if (kind === undefined) return Component as unknown as ComponentClass;
+  if (typeof kind !== "string") return kind;
+  const found = kinds.get(kind);
+  if (!found) throw new Error(`unknown component kind "${kind}"`);
+  return found;
+}
+
+registerKind("Component", Component as unknown as ComponentClass);

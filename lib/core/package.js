@@ -1,0 +1,13 @@
+velkui.manifest([
+  "platform.js",
+  "time.js",
+  "animator.js",
+  "component.js",
+  "signals.js",
+  "dispatcher.js",
+  "gesture.js",
+  "record.js",
+  "request.js",
+  "start.js",
+  "core.css",
+]);

@@ -1,0 +1,155 @@
+// A JSON POST on the web view's `fetch`. The URL gets a fresh random suffix, the body is written
+// once as compact JSON at the start, and the outcome is handed to exactly one of two handlers,
+// once, always from a later turn of the event loop than the one that started the request:
+// success for a status from 200 to 299 (with the answer's value), failure otherwise (with the
+// status, or 0 when no HTTP answer was obtained). No time limit, no retry; nothing is logged.
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export type Header = readonly [name: string, value: string | undefined];
+
+export interface JsonRequestOptions {
+  /** The endpoint; a request without one fails with status 0. */
+  url: string | undefined;
+  /** Headers of the caller, sent after Content-Type in this order; empty values are left out. */
+  headers?: readonly Header[];
+  /** The body record; its members are written in their order, missing ones left out. */
+  body: Readonly<Record<string, string | undefined>>;
+}
+
+export type SuccessHandler = (value: JsonValue, request: JsonRequest) => void;
+export type FailureHandler = (status: number, request: JsonRequest) => void;
+
+type Outcome = { ok: true; value: JsonValue } | { ok: false; status: number };
+
+/** The body record as compact JSON text: members without a value are left out. */
+export function jsonText(body: Readonly<Record<string, string | undefined>>): string {
+  const present: Record<string, string> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (value !== undefined && value !== null) present[key] = String(value);
+  }
+  return JSON.stringify(present);
+}
+
+/** The URL with the random suffix: after "?" or, where it already holds a query, after "&". */
+export function withRandomSuffix(url: string, random: number = Math.random()): string {
+  // Number-to-text in JS is already the shortest text that reads back as the same double.
+  return url + (url.includes("?") ? "&" : "?") + String(random);
+}
+
+/** The charset named by a content type, if any. */
+function charsetOf(contentType: string | null): string | undefined {
+  const m = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? "");
+  return m?.[2];
+}
+
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const label = charsetOf(contentType);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label ?? "utf-8");
+  } catch {
+    decoder = new TextDecoder("utf-8");
+  }
+  return decoder.decode(bytes);
+}
+
+/** The answer value: the text parsed as JSON where it is JSON, else the text itself. */
+export function answerValue(text: string): JsonValue {
+  if (text === "") return "";
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return text;
+  }
+}
+
+export class JsonRequest {
+  /** The body text, fixed when the request starts. */
+  bodyText?: string;
+  private started = false;
+  private outcome?: Outcome;
+  private delivered = false;
+  private onSuccess?: SuccessHandler;
+  private onFailure?: FailureHandler;
+
+  constructor(private readonly options: JsonRequestOptions) {}
+
+  /** Hands the exchange to the HTTP client and returns at once; never runs a handler. */
+  start(): this {
+    if (this.started) return this;
+    this.started = true;
+    const { url, headers = [], body } = this.options;
+    this.bodyText = jsonText(body);
+    const sent: [string, string][] = [["Content-Type", "application/json"]];
+    for (const [name, value] of headers) if (value) sent.push([name, value]);
+    try {
+      if (!url) throw new TypeError("no endpoint");
+      fetch(withRandomSuffix(url), {
+        method: "POST",
+        headers: sent,
+        body: this.bodyText,
+        credentials: "omit",
+      }).then(
+        async (response) => {
+          let text: string;
+          try {
+            text = decodeBody(await response.arrayBuffer(), response.headers.get("content-type"));
+          } catch {
+            this.settle({ ok: false, status: 0 });
+            return;
+          }
+          const { status } = response;
+          this.settle(
+            status >= 200 && status <= 299
+              ? { ok: true, value: answerValue(text) }
+              : { ok: false, status },
+          );
+        },
+        () => this.settle({ ok: false, status: 0 }),
+      );
+    } catch {
+      // The client refused the request; report it from a later turn like any other outcome.
+      setTimeout(() => this.settle({ ok: false, status: 0 }), 0);
+    }
+    return this;
+  }
+
+  /** Registers the success handler; it may come before or after the start. */
+  response(handler: SuccessHandler): this {
+    this.onSuccess = handler;
+    this.deliver();
+    return this;
+  }
+
+  /** Registers the failure handler; it may come before or after the start. */
+  error(handler: FailureHandler): this {
+    this.onFailure = handler;
+    this.deliver();
+    return this;
+  }
+
+  private settle(outcome: Outcome): void {
+    if (this.outcome) return;
+    // Always a turn of its own, even when the client answers at once.
+    setTimeout(() => {
+      this.outcome = outcome;
+      this.deliver();
+    }, 0);
+  }
+
+  private deliver(): void {
+    const outcome = this.outcome;
+    if (!outcome || this.delivered) return;
+    if (outcome.ok) {
+      if (!this.onSuccess) return;
+      this.delivered = true;
+      this.onSuccess(outcome.value, this);
+    } else {
+      if (!this.onFailure) return;
+      this.delivered = true;
+      this.onFailure(outcome.status, this);
+    }
+  }
+}

@@ -1,0 +1,1 @@
+velkui.manifest(["fittable.js", "panels.js", "layout.css"]);

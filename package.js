@@ -1,0 +1,1 @@
+velkui.manifest(["source/"]);

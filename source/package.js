@@ -1,0 +1,10 @@
+velkui.manifest([
+  "$lib/layout/",
+  "$lib/controls/",
+  "App.css",
+  "launcher.css",
+  "App.js",
+  "launcher.js",
+  "productVerified.js",
+  "productNotFound.js",
+]);
