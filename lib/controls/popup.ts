@@ -55,6 +55,13 @@ export class Popup extends Component {
     this.raise("onHide");
   }
 
+  override destroy(): void {
+    this.hide();
+    removeInterceptor(this.intercept);
+    this.layer?.remove();
+    super.destroy();
+  }
+
   /** Lays the popup out unseen, measures it, and places it in the middle of the window. */
   private readonly center = (): void => {
     const style = this.node.style;

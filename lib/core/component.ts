@@ -199,6 +199,12 @@ export class Component {
   /** Runs once the block is in the document and can be measured. */
   protected rendered_(): void {}
 
+  /** Takes the component and its children out of service; the app itself never needs it. */
+  destroy(): void {
+    for (const child of this.children) child.destroy();
+    this.node.remove();
+  }
+
   /** The window changed size: every component lays itself out again, top down. */
   resized(): void {
     for (const child of this.children) child.resized();

@@ -13,10 +13,10 @@ export class Signals extends Component {
     listeners.push(this);
   }
 
-  /** Stops this listener from receiving signals. */
-  destroy(): void {
+  override destroy(): void {
     const i = listeners.indexOf(this);
     if (i >= 0) listeners.splice(i, 1);
+    super.destroy();
   }
 }
 
