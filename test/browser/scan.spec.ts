@@ -1,0 +1,288 @@
+import type { Page } from "@playwright/test";
+import { activePanel, bridgeCalls, expect, test, TEST_KEY } from "./support/fixtures";
+import { finger } from "./support/touch";
+
+const popup = (page: Page) => page.locator(".vk-popup");
+const scrim = (page: Page) => page.locator(".vk-scrim");
+const scanNow = (page: Page) => page.getByText("Scan now", { exact: true });
+const ipQueries = async (page: Page) =>
+  (await bridgeCalls(page)).filter((c) => c.op === "getIPAddress").length;
+
+async function settled(page: Page, panel: number) {
+  await expect.poll(() => activePanel(page)).toBe(panel);
+}
+
+/** Collects the page's alerts, dismissing each one. */
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (d) => {
+    seen.push(d.message());
+    void d.dismiss();
+  });
+  return seen;
+}
+
+test.describe("the whole road", () => {
+  test("a genuine product: request and answer logged exactly, popup while it runs, verdict screen", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    service.answer({ body: '{"Result":"valid"}', delay: 400 });
+    await openApp();
+    await scanNow(page).tap();
+    await expect(popup(page)).toBeVisible();
+    await expect(page.getByText("checking...")).toBeVisible();
+    await expect(popup(page)).toBeHidden();
+    await settled(page, 1);
+    const body = '{"CallerIp":"192.0.2.10","Code":"VELK-0001","CompanyKey":"ACME00000001"}';
+    expect(lines.filter((l) => /^(request|Response) /.test(l))).toEqual([
+      `request ${body}`,
+      'Response {"Result":"valid"}',
+    ]);
+    expect(lines.join("\n")).not.toContain(TEST_KEY);
+    const [sent] = service.received;
+    expect(sent.body.toString("utf8")).toBe(body);
+    expect(sent.headers["content-type"]).toBe("application/json");
+    expect(sent.headers.apikey).toBe(TEST_KEY);
+    expect(sent.url).toMatch(/^\/Demo\/API\/api\/v1\/authenticationattempts\/basic\?0\.\d+$/);
+    expect((await bridgeCalls(page)).find((c) => c.op === "scanLUMO")?.options).toEqual([
+      "basic",
+      "none",
+      "1",
+      "null",
+      "0",
+      "(/TNK/)(.*)/QR.(c=)(.{12}),4,2",
+      "crop:0.3,0.2,0.7,0.8;color:gray;capture:983040;repeat:1;threshold:0.1;zoom:1",
+    ]);
+  });
+
+  test("from a verdict screen, another scan leads to the other verdict", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    service.answer({ body: '{"Result":"invalid"}' }, { body: '{"Result":"valid"}' });
+    await openApp();
+    await scanNow(page).tap();
+    await settled(page, 2);
+    await page.getByText("Scan a different item").last().tap();
+    await settled(page, 1);
+    expect(service.received).toHaveLength(2);
+  });
+
+  test("each failure shows its alert and keeps the screen", async ({ page, openApp, service }) => {
+    const seen = alerts(page);
+    await openApp({
+      content: { connectionErrorMsg: "no network here" },
+      bridgeSettings: { ipError: "offline" },
+    });
+    await scanNow(page).tap();
+    await expect.poll(() => seen.length).toBe(1);
+    await page.evaluate(() => {
+      const b = (window as unknown as { __bridge: Record<string, unknown> }).__bridge;
+      b.ipError = null;
+      b.scanError = "camera <b>busy</b>";
+    });
+    await scanNow(page).tap();
+    await expect.poll(() => seen.length).toBe(2);
+    await page.evaluate(() => {
+      (window as unknown as { __bridge: Record<string, unknown> }).__bridge.scanError = null;
+    });
+    service.answer({ status: 500, body: '{"Result":"valid"}' });
+    await scanNow(page).tap();
+    await expect.poll(() => seen.length).toBe(3);
+    expect(seen).toEqual([
+      "no network here",
+      "Scanning failed: camera <b>busy</b>",
+      "Unexpected Response",
+    ]);
+    await expect(popup(page)).toBeHidden();
+    expect(await activePanel(page)).toBe(0);
+  });
+
+  test("a cancelled scan sends nothing and shows nothing", async ({ page, openApp, service }) => {
+    await openApp({ bridgeSettings: { scan: { cancelled: true } } });
+    await scanNow(page).tap();
+    await expect.poll(async () => (await bridgeCalls(page)).length).toBe(2);
+    await page.waitForTimeout(100);
+    expect(service.received).toHaveLength(0);
+    await expect(scrim(page)).toHaveCount(0);
+  });
+});
+
+test.describe("the busy popup", () => {
+  test("is a light box centred over a 65 % black scrim covering the window", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    service.answer({ delay: Infinity });
+    await openApp();
+    await scanNow(page).tap();
+    await expect(popup(page)).toBeVisible();
+    const look = await page.evaluate(() => {
+      const p = document.querySelector(".vk-popup") as HTMLElement;
+      const s = document.querySelector(".vk-scrim") as HTMLElement;
+      const spinner = p.querySelector(".vk-spinner") as HTMLElement;
+      const text = [...p.children].at(-1) as HTMLElement;
+      const cs = getComputedStyle(p);
+      return {
+        popup: p.getBoundingClientRect().toJSON(),
+        scrim: s.getBoundingClientRect().toJSON(),
+        scrimColour: getComputedStyle(s).backgroundColor,
+        background: cs.backgroundColor,
+        colour: getComputedStyle(text).color,
+        size: getComputedStyle(text).fontSize,
+        spinner: [
+          spinner.offsetWidth,
+          spinner.offsetHeight,
+          getComputedStyle(spinner).animationName,
+        ],
+        spinnerAbove: spinner.getBoundingClientRect().bottom <= text.getBoundingClientRect().top,
+        onTop:
+          document.elementFromPoint(180, 320) === p ||
+          p.contains(document.elementFromPoint(180, 320)),
+        scrimOnTop:
+          document.elementFromPoint(5, 5) === s && document.elementFromPoint(355, 635) === s,
+      };
+    });
+    expect(look.scrim).toMatchObject({ x: 0, y: 0, width: 360, height: 640 });
+    expect(look.scrimColour).toBe("rgba(0, 0, 0, 0.65)");
+    expect(look.background).toBe("rgb(238, 238, 238)");
+    expect(look.colour).toBe("rgb(0, 0, 0)");
+    expect(look.size).toBe("16px");
+    expect(look.spinner).toEqual([59, 58, "vk-spin"]);
+    expect(look.spinnerAbove).toBe(true);
+    expect(look.onTop && look.scrimOnTop).toBe(true);
+    const { x, y, width, height } = look.popup;
+    expect(Math.abs(x - (360 - width) / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(y - (640 - height) / 2)).toBeLessThanOrEqual(1);
+  });
+
+  test("is recentred when the window turns, and sticks to the top left of a smaller window", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    service.answer({ delay: Infinity });
+    await openApp();
+    await scanNow(page).tap();
+    await expect(popup(page)).toBeVisible();
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect
+      .poll(async () => {
+        const b = (await popup(page).boundingBox())!;
+        return (
+          Math.round(b.x - (640 - b.width) / 2) === 0 &&
+          Math.round(b.y - (360 - b.height) / 2) === 0
+        );
+      })
+      .toBe(true);
+    expect(await scrim(page).boundingBox()).toMatchObject({ width: 640, height: 360 });
+    await page.setViewportSize({ width: 60, height: 50 });
+    await expect.poll(async () => (await popup(page).boundingBox())!).toMatchObject({ x: 0, y: 0 });
+  });
+
+  for (const [moved, closesAtMove] of [
+    [3, false],
+    [4, true],
+  ] as const) {
+    test(`a touch on the scrim moved ${moved} px closes it ${closesAtMove ? "at once" : "at its release"}, acting on nothing beneath`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      service.answer({ delay: Infinity });
+      await openApp();
+      await scanNow(page).tap();
+      await expect(popup(page)).toBeVisible();
+      // Press on the scrim right over the "Scan now" button, so that a leak would start a scan.
+      const button = (await scanNow(page).boundingBox())!;
+      const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
+      const f = await finger(page);
+      await f.down(x, y);
+      await f.move(x, y + moved);
+      await expect(popup(page)).toBeVisible({ visible: !closesAtMove });
+      await f.up();
+      await expect(popup(page)).toBeHidden();
+      await page.waitForTimeout(50);
+      expect(await ipQueries(page)).toBe(1);
+    });
+  }
+
+  test("a touch that begins on the popup never closes it, wherever it ends", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    service.answer({ delay: Infinity });
+    await openApp();
+    await scanNow(page).tap();
+    const box = (await popup(page).boundingBox())!;
+    const f = await finger(page);
+    await f.down(box.x + box.width / 2, box.y + box.height / 2);
+    await f.move(10, 10);
+    await f.up();
+    await page.touchscreen.tap(box.x + 5, box.y + 5);
+    await expect(popup(page)).toBeVisible();
+  });
+
+  test("Escape closes it; the answer that comes later still selects its verdict", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    service.answer({ body: '{"Result":"invalid"}', delay: 600 });
+    await openApp();
+    await scanNow(page).tap();
+    await expect(popup(page)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(popup(page)).toBeHidden();
+    await settled(page, 2);
+  });
+
+  test("the back button under the popup goes back to the welcome screen; the popup stays; the verdict slides in later", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    service.answer({ body: '{"Result":"valid"}' }, { body: '{"Result":"invalid"}', delay: 800 });
+    await openApp();
+    await scanNow(page).tap();
+    await settled(page, 1);
+    await page.getByText("Scan a different item").first().tap();
+    await expect(popup(page)).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await settled(page, 0);
+    await expect(popup(page)).toBeVisible();
+    expect((await bridgeCalls(page)).filter((c) => c.op === "exitApp")).toHaveLength(0);
+    await expect(popup(page)).toBeHidden();
+    await settled(page, 2);
+  });
+
+  test("a new popup shown within 4000 ms of a hide is hidden when that countdown ends", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await page.clock.install();
+    service.answer({ body: "{}" }, { delay: Infinity });
+    await openApp();
+    await scanNow(page).tap();
+    await expect(popup(page)).toBeVisible();
+    await expect(popup(page)).toBeHidden();
+    await page.clock.runFor(1000);
+    await scanNow(page).tap();
+    await expect(popup(page)).toBeVisible();
+    await page.clock.runFor(2500);
+    await expect(popup(page)).toBeVisible();
+    await page.clock.runFor(600);
+    await expect(popup(page)).toBeHidden();
+    // The screens take touches again while the second request still runs.
+    await scanNow(page).tap();
+    await expect.poll(() => ipQueries(page)).toBe(3);
+  });
+});
