@@ -24,67 +24,78 @@ function copy(from, to) {
   fs.cpSync(from, to, { recursive: true });
 }
 
-// Modules built so far, by id, with the names they export.
-const exportsOf = new Map();
-
+// Imports of other manifest modules stay as imports of "velkui:<id>", which `toScript` turns
+// into look-ups in the registry; everything else is bundled into the module.
 function registryPlugin(selfId) {
   return {
     name: "module-registry",
     setup(build) {
       build.onResolve({ filter: /^\.\.?\// }, (args) => {
         if (args.kind === "entry-point") return undefined;
-        const abs = path.resolve(args.resolveDir, args.path);
-        const id = idOf(rel(abs));
-        if (id === selfId) return undefined;
-        if (!exportsOf.has(id)) {
-          // A module of a manifest imported before it is loaded would be bundled twice.
-          if (moduleIds.has(id)) {
-            return {
-              errors: [{ text: `${selfId} imports ${id}, which its manifest loads later` }],
-            };
-          }
-          return undefined;
+        const id = idOf(rel(path.resolve(args.resolveDir, args.path)));
+        if (id === selfId || !moduleIds.has(id)) return undefined;
+        if (!built.has(id)) {
+          // Loaded after this module, it would not be there when this one runs.
+          return { errors: [{ text: `${selfId} imports ${id}, which its manifest loads later` }] };
         }
-        return { path: id, namespace: "registry" };
-      });
-      build.onLoad({ filter: /.*/, namespace: "registry" }, (args) => {
-        const names = exportsOf.get(args.path);
-        const list = names.join(", ");
-        return {
-          contents: `const { ${list} } = velkui.require(${JSON.stringify(args.path)});\nexport { ${list} };`,
-          loader: "js",
-        };
+        return { path: `velkui:${id}`, external: true };
       });
     },
   };
 }
 
+const binding = (list, swap) =>
+  list
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const [a, b] = s.split(/\s+as\s+/);
+      return b === undefined ? a : swap ? `${b}: ${a}` : `${a}: ${b}`;
+    })
+    .join(", ");
+
+/** An ES module bundle as a plain script that takes its imports from, and registers with, the registry. */
+function toScript(id, code) {
+  let out = code
+    .replace(
+      /import\s*\{([^}]*)\}\s*from\s*"velkui:([^"]+)";/g,
+      (_, names, dep) =>
+        `const { ${binding(names, false)} } = velkui.require(${JSON.stringify(dep)});`,
+    )
+    .replace(
+      /import\s*\*\s*as\s*(\w+)\s*from\s*"velkui:([^"]+)";/g,
+      (_, ns, dep) => `const ${ns} = velkui.require(${JSON.stringify(dep)});`,
+    )
+    .replace(/import\s*"velkui:[^"]+";/g, "");
+  let exported = "{}";
+  out = out.replace(/export\s*\{([^}]*)\};?\s*$/, (_, names) => {
+    exported = `{ ${binding(names, true)} }`;
+    return "";
+  });
+  if (/\b(import|export)\b[^;]*["']velkui:/.test(out) || /^\s*export\s/m.test(out)) {
+    throw new Error(`${id}: an import or export form the build does not handle`);
+  }
+  return `(function () {\n${out}velkui.define(${JSON.stringify(id)}, ${exported});\n})();\n`;
+}
+
 let moduleIds = new Set();
+
+const built = new Set();
 
 async function buildModule(file) {
   const id = idOf(file);
-  const src = path.join(root, id + ".ts");
   const result = await esbuild.build({
-    entryPoints: [src],
+    entryPoints: [path.join(root, id + ".ts")],
     bundle: true,
     format: "esm",
     target,
     write: false,
-    metafile: true,
     logLevel: "silent",
     plugins: [registryPlugin(id)],
   });
-  const out = Object.values(result.metafile.outputs)[0];
-  exportsOf.set(id, out.exports);
-  // The module as a plain script that registers its exports.
-  const wrapped = await esbuild.transform(result.outputFiles[0].text, {
-    format: "iife",
-    globalName: "__module",
-    target,
-    banner: "(function () {",
-    footer: `velkui.define(${JSON.stringify(id)}, __module);\n})();`,
-  });
-  const code = wrapped.code;
+  const code = toScript(id, result.outputFiles[0].text);
+  built.add(id);
   fs.mkdirSync(path.dirname(path.join(www, file)), { recursive: true });
   fs.writeFileSync(path.join(www, file), code);
   return code;
