@@ -141,7 +141,8 @@ test.describe("the busy popup", () => {
           spinner.offsetHeight,
           getComputedStyle(spinner).animationName,
         ],
-        spinnerAbove: spinner.getBoundingClientRect().bottom <= text.getBoundingClientRect().top,
+        // Layout boxes: the turning spinner's drawn box swings wider than its place.
+        spinnerAbove: spinner.offsetTop + spinner.offsetHeight <= text.offsetTop,
         onTop:
           document.elementFromPoint(180, 320) === p ||
           p.contains(document.elementFromPoint(180, 320)),
