@@ -69,6 +69,7 @@ export class JsonRequest {
   /** The body text, fixed when the request starts. */
   bodyText?: string;
   private started = false;
+  private settled = false;
   private outcome?: Outcome;
   private delivered = false;
   private onSuccess?: SuccessHandler;
@@ -110,14 +111,16 @@ export class JsonRequest {
         () => this.settle({ ok: false, status: 0 }),
       );
     } catch {
-      // The client refused the request; report it from a later turn like any other outcome.
-      setTimeout(() => this.settle({ ok: false, status: 0 }), 0);
+      // The client refused the request; like any other outcome, this is reported from a later
+      // turn, so that the caller's busy state shown after the start is cleared again.
+      this.settle({ ok: false, status: 0 });
     }
     return this;
   }
 
   /** Registers the success handler; it may come before or after the start. */
   response(handler: SuccessHandler): this {
+    if (this.delivered) return this;
     this.onSuccess = handler;
     this.deliver();
     return this;
@@ -125,13 +128,16 @@ export class JsonRequest {
 
   /** Registers the failure handler; it may come before or after the start. */
   error(handler: FailureHandler): this {
+    if (this.delivered) return this;
     this.onFailure = handler;
     this.deliver();
     return this;
   }
 
   private settle(outcome: Outcome): void {
-    if (this.outcome) return;
+    // Marked at once, not when the turn below runs, so that a second report can never slip in.
+    if (this.settled) return;
+    this.settled = true;
     // Always a turn of its own, even when the client answers at once.
     setTimeout(() => {
       this.outcome = outcome;
@@ -142,14 +148,13 @@ export class JsonRequest {
   private deliver(): void {
     const outcome = this.outcome;
     if (!outcome || this.delivered) return;
-    if (outcome.ok) {
-      if (!this.onSuccess) return;
-      this.delivered = true;
-      this.onSuccess(outcome.value, this);
-    } else {
-      if (!this.onFailure) return;
-      this.delivered = true;
-      this.onFailure(outcome.status, this);
-    }
+    const { onSuccess, onFailure } = this;
+    if (outcome.ok ? !onSuccess : !onFailure) return;
+    // Ended for good before the handler runs: whatever it does, nothing else is delivered, and
+    // the handlers are let go so that the ended request holds on to nothing of its caller.
+    this.delivered = true;
+    this.onSuccess = this.onFailure = undefined;
+    if (outcome.ok) onSuccess?.(outcome.value, this);
+    else onFailure?.(outcome.status, this);
   }
 }
