@@ -11,8 +11,12 @@ export interface Finger {
 
 export async function finger(page: Page): Promise<Finger> {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: string, points: Array<{ x: number; y: number }>) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+  const send = async (
+    type: "touchStart" | "touchMove" | "touchEnd",
+    points: Array<{ x: number; y: number }>,
+  ): Promise<void> => {
+    await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
+  };
   return {
     down: (x, y) => send("touchStart", [{ x, y }]),
     move: (x, y) => send("touchMove", [{ x, y }]),
