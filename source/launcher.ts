@@ -1,19 +1,99 @@
-// Placeholder welcome screen until the screen frame lands: it only raises its two events.
-import { Component, registerKind, type ComponentClass } from "../lib/core/component";
+// The welcome screen, and the screen frame that all three screens are built on: a header with
+// the maker's logo, the title and the information icon; a body, a vertical touch scroller that
+// holds the screen's own content; and a footer with the screen's one button and a picture. A
+// screen fills the frame's three slots (the body's content, the button's text, the button's tap
+// handler) and only raises events: it knows nothing of its owner.
+
+import {
+  Component,
+  registerKind,
+  type ComponentClass,
+  type ComponentSpec,
+} from "../lib/core/component";
+import { Button } from "../lib/controls/button";
+import { Image } from "../lib/controls/image";
+import { Scroller } from "../lib/layout/scroller";
+
+export interface FrameSlots {
+  /** Slot 1: the body's content, top to bottom. */
+  body: readonly ComponentSpec[];
+  /** Slot 2: the button's text. */
+  buttonText: string;
+  /** Slot 3: the screen's method that a tap on the button runs. */
+  buttonTap: string;
+}
+
+/** A picture of the app, by its name under assets/x2, sized by `responsive_img`. */
+export function picture(name: string, file: string, classes = ""): ComponentSpec {
+  return {
+    name,
+    kind: Image,
+    classes: `${classes} responsive_img`.trim(),
+    src: `assets/x2/${file}.png`,
+  };
+}
+
+/** The frame's blocks with the screen's slots filled in. Taps go to `showInfo` and the slot. */
+export function screenFrame(slots: FrameSlots): ComponentSpec[] {
+  return [
+    {
+      classes: "header",
+      components: [
+        { classes: "logoContainer", components: [picture("keltoIcon", "logo-kelto", "logo")] },
+        { classes: "headerTitle", components: [{ name: "title", content: "VELK QR" }] },
+        {
+          classes: "rightIcon",
+          components: [{ ...picture("infoIcon", "icon-app-information"), ontap: "showInfo" }],
+        },
+      ],
+    },
+    { kind: Scroller, classes: "wrapper", components: slots.body },
+    {
+      classes: "bottomContent",
+      components: [
+        {
+          classes: "btns",
+          components: [
+            {
+              kind: Button,
+              classes: "btnBlue",
+              content: slots.buttonText,
+              ontap: slots.buttonTap,
+            },
+          ],
+        },
+        { classes: "bottomImg", components: [picture("bottomBgImg", "bg-image-bottom")] },
+      ],
+    },
+  ];
+}
+
+const welcomeBody: ComponentSpec[] = [
+  { classes: "topBgImg", components: [picture("topBgImg", "bg-image-top")] },
+  { classes: "logo-VELK", components: [picture("scanImg", "logo-VELK-temp")] },
+  { name: "welcomeMsg", classes: "welcomeMsg", content: "Welcome to the VELK QR Scanner" },
+];
 
 export class launcher extends Component {
   static override readonly events = ["onScan", "onInfo"];
-  static override readonly components = [
-    { content: "Scan now", classes: "btnBlue", ontap: "productVerification" },
-    { content: "i", classes: "infoIcon", ontap: "showInfo" },
-  ];
+  static override readonly components = screenFrame({
+    body: welcomeBody,
+    buttonText: "Scan now",
+    buttonTap: "productVerification",
+  });
+
   declare doScan: () => void;
   declare doInfo: () => void;
+
+  /** The button's tap: asks the owner for a scan. Not the root's handler of the same name. */
   productVerification(): void {
     this.doScan();
   }
+
+  /** The information icon's tap: asks the owner for the information page. */
   showInfo(): void {
     this.doInfo();
   }
 }
+
 registerKind("launcher", launcher as unknown as ComponentClass);

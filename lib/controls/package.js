@@ -1,1 +1,1 @@
-velkui.manifest(["spinner.js", "popup.js", "controls.css"]);
+velkui.manifest(["spinner.js", "popup.js", "image.js", "button.js", "controls.css"]);

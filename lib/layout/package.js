@@ -1,1 +1,1 @@
-velkui.manifest(["fittable.js", "panels.js", "layout.css"]);
+velkui.manifest(["fittable.js", "panels.js", "scroller.js", "layout.css"]);
