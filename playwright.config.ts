@@ -18,6 +18,21 @@ export default defineConfig({
     isMobile: true,
     launchOptions: { executablePath },
   },
+  projects: [
+    { testIgnore: /stand-in\.spec\.ts$/ },
+    {
+      // The browser stand-in of the phone bridge with Chromium's fake camera and its consent
+      // granted; tests that need a label in front of the camera launch their own browser.
+      name: "stand-in",
+      testMatch: /stand-in\.spec\.ts$/,
+      use: {
+        launchOptions: {
+          executablePath,
+          args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+        },
+      },
+    },
+  ],
   webServer: {
     command: "node dist/server.mjs",
     url: `http://127.0.0.1:${port}/debug.html`,

@@ -11,6 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import { readManifest } from "./manifests.mjs";
+import { makeLabels } from "./make-labels.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const www = path.join(root, "www");
@@ -174,6 +175,8 @@ export async function build() {
       logLevel: "warning",
     });
   }
+
+  await makeLabels(root, www);
 
   await esbuild.build({
     entryPoints: [path.join(root, "server/main.ts")],
