@@ -610,6 +610,13 @@ test.describe("look by window", () => {
   }
 });
 
+test("the release start page's prebuilt sheet gives the same look", async ({ page, openApp }) => {
+  for (const win of [portrait(360, "360-599"), portrait(1199, null)]) {
+    await openAt(page, openApp, win, "index.html");
+    checkLook(await snapshot(page), win.range, `release page at ${win.width}x${win.height}`);
+  }
+});
+
 test("turning the window drops the range's look at once and brings it back", async ({
   page,
   openApp,
