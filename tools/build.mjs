@@ -161,7 +161,11 @@ export async function build() {
   for (const f of ["index.html", "debug.html", "project.json", "lib/content.js"]) {
     copy(path.join(root, f), path.join(www, f));
   }
-  copy(path.join(root, "assets"), path.join(www, "assets"));
+  // The pictures' vector sources stay out of the package.
+  fs.cpSync(path.join(root, "assets"), path.join(www, "assets"), {
+    recursive: true,
+    filter: (src) => path.relative(path.join(root, "assets"), src) !== "src",
+  });
 
   const bridgeEntry = path.join(root, "bridge/index.ts");
   if (fs.existsSync(bridgeEntry)) {

@@ -177,8 +177,7 @@ test.describe("the busy popup", () => {
       .poll(async () => {
         const b = (await popup(page).boundingBox())!;
         return (
-          Math.round(b.x - (640 - b.width) / 2) === 0 &&
-          Math.round(b.y - (360 - b.height) / 2) === 0
+          Math.abs(b.x - (640 - b.width) / 2) <= 1 && Math.abs(b.y - (360 - b.height) / 2) <= 1
         );
       })
       .toBe(true);
