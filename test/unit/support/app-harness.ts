@@ -64,6 +64,10 @@ export interface SentRequest {
   fail(): void;
 }
 
+/**
+ * Stands in for `fetch`. Its answers are read without any further wait (the body is there at
+ * once), so an answer's outcome reaches the app in the first timer turn after it is given.
+ */
 export class FakeHttp {
   readonly sent: SentRequest[] = [];
   readonly fetch = (url: string, init: RequestInit): Promise<Response> =>
@@ -71,20 +75,31 @@ export class FakeHttp {
       this.sent.push({
         url,
         init,
-        answer: (status, body = "") =>
-          resolve(
-            new Response(status === 204 ? null : body, {
-              status,
-              headers: { "content-type": "application/json" },
-            }),
-          ),
+        answer: (status, body = "") => {
+          const bytes = new TextEncoder().encode(status === 204 ? "" : body);
+          const response = {
+            status,
+            headers: new Headers({ "content-type": "application/json" }),
+            arrayBuffer: () => Promise.resolve(bytes.buffer),
+          };
+          resolve(response as unknown as Response);
+        },
         fail: () => reject(new TypeError("network")),
       });
     });
 }
 
-/** Lets the exchange's outcome reach the app: it always arrives in a later turn. */
-export const turns = (n = 3) => new Promise<void>((r) => setTimeout(r, n));
+const timerTurn = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * Lets an answer given just before reach the app. The request delivers its outcome from a timer
+ * set once the answer has been read; this waits for two timer turns, the second set after that
+ * timer, so it runs after it.
+ */
+export async function turns(): Promise<void> {
+  await timerTurn();
+  await timerTurn();
+}
 
 export const DEFAULTS = {
   URL: "https://auth.example/Demo/API/api/v1/authenticationattempts/basic",
