@@ -135,6 +135,14 @@ export async function main(): Promise<number> {
         against: "lower limit",
         conditions: conditions(reference),
       });
+      notes.push(
+        `The start-up reference ${REFERENCE_PAGE} is the release page's document as rendered, ` +
+          "saved with every script taken out (the same blocks, inline styles, style sheets, " +
+          "preloads and pictures) and served from the same server: the welcome screen with no " +
+          "script at all. Start-up is timed from the navigation start to the first frame after " +
+          "the welcome screen is in the document, the KeltoFonts face is loaded and every " +
+          "picture is complete and decoded.",
+      );
       for (const r of results) {
         const m = (key: "dom" | "font" | "images") => ms(median(r.runs.map((x) => x[key])));
         const faces = [...new Set(r.runs.map((x) => x.face))].join("/");
@@ -245,7 +253,8 @@ export async function main(): Promise<number> {
         `${os.loadavg()[0].toFixed(1)} at the end), CPU throttling ${CPU_SLOWDOWN}× where marked ÷${CPU_SLOWDOWN} ` +
         `(DevTools CPU throttling), a ${VIEWPORT.width}×${VIEWPORT.height} touch phone viewport, ` +
         `the built package served from 127.0.0.1 with a scripted bridge and a local ` +
-        `authentication service that answers at once. Each figure is the median of repeated runs.\n`,
+        `authentication service that answers at once unless marked. Each figure is the median ` +
+        `of repeated runs.\n`,
     );
     console.log(table(rows));
     console.log("");

@@ -39,7 +39,7 @@ function slideOnce(to: number): Promise<SlideTrace> {
     .require("lib/core/component")
     .componentOf(document.querySelector(".vk-panels")) as PanelsView;
   const work = window.__frameWork!;
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const stamps: number[] = [];
     let first = -1;
     const trigger = () => {
@@ -58,6 +58,10 @@ function slideOnce(to: number): Promise<SlideTrace> {
         return;
       }
       const steps = [...work.perFrame.entries()];
+      if (steps.length === 0) {
+        reject(new Error(`the slide to panel ${to} drew no step`));
+        return;
+      }
       const last = Math.max(...steps.map(([s]) => s));
       resolve({ stamps: stamps.slice(first).filter((s) => s <= last), work: steps });
     };
