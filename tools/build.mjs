@@ -5,7 +5,9 @@
 //
 // Every framework and app script is wrapped so that it registers its exports with the module
 // registry of lib/core/boot and takes the modules it imports from there: the debug page loads
-// them one by one, the release bundle is the same scripts concatenated in manifest order.
+// them one by one. The release bundle holds the same modules in the same manifest order, each of
+// its two scripts bundled whole, so that only the app's imports of the framework go through the
+// registry.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -77,7 +79,90 @@ function toScript(id, code) {
   if (/\b(import|export)\b[^;]*["']velkui:/.test(out) || /^\s*export\s/m.test(out)) {
     throw new Error(`${id}: an import or export form the build does not handle`);
   }
-  return `(function () {\n${out}velkui.define(${JSON.stringify(id)}, ${exported});\n})();\n`;
+  const define = id === null ? "" : `velkui.define(${JSON.stringify(id)}, ${exported});\n`;
+  return `(function () {\n${out}${define}})();\n`;
+}
+
+// What the start pages and tools take from the framework beyond what the app's script imports:
+// the start-up, the kind look-up of the release page's check, and the replaceable frame source.
+const FRAMEWORK_SURFACE = {
+  "lib/core/start": ["start"],
+  "lib/core/component": ["findKind", "componentOf"],
+  "lib/core/time": ["setTimeSource"],
+};
+
+/**
+ * The release script of the framework: the bootstrap, then the framework's modules in manifest
+ * order, registering what the app's script and the start pages take from them.
+ */
+async function releaseFramework(boot, entries, used) {
+  const contents = entries
+    .filter((e) => e.kind === "js")
+    .map((e) => {
+      const id = idOf(e.file);
+      const names = [...new Set([...(used.get(id) ?? []), ...(FRAMEWORK_SURFACE[id] ?? [])])];
+      const list = names.join(", ");
+      return `import { ${list} } from "./${id}.ts";\nvelkui.define(${JSON.stringify(id)}, { ${list} });`;
+    })
+    .join("\n");
+  const result = await esbuild.build({
+    stdin: { contents, resolveDir: root, loader: "js" },
+    bundle: true,
+    format: "iife",
+    target,
+    write: false,
+    logLevel: "silent",
+  });
+  return minifyJs(boot + result.outputFiles[0].text);
+}
+
+/**
+ * The release script of the app: its modules in manifest order, the framework from the registry.
+ * Also says which names of which framework modules it takes.
+ */
+async function releaseApp(entries, frameworkIds) {
+  const contents = entries
+    .filter((e) => e.kind === "js")
+    .map((e) => `import "./${idOf(e.file)}.ts";`)
+    .join("\n");
+  const result = await esbuild.build({
+    stdin: { contents, resolveDir: root, loader: "js" },
+    bundle: true,
+    format: "esm",
+    target,
+    write: false,
+    logLevel: "silent",
+    plugins: [
+      {
+        name: "framework-from-registry",
+        setup(build) {
+          build.onResolve({ filter: /^\.\.?\// }, (args) => {
+            const id = idOf(rel(path.resolve(args.resolveDir, args.path)));
+            return frameworkIds.has(id) ? { path: `velkui:${id}`, external: true } : undefined;
+          });
+        },
+      },
+    ],
+  });
+  // One look-up per framework module, at the top, in place of one per importing module.
+  const used = new Map();
+  const code = result.outputFiles[0].text.replace(
+    /import\s*\{([^}]*)\}\s*from\s*"velkui:([^"]+)";/g,
+    (_, names, id) => {
+      used.set(id, [...(used.get(id) ?? []), ...names.split(",").filter((n) => n.trim())]);
+      return "";
+    },
+  );
+  const lookups = [...used]
+    .map(
+      ([id, names]) =>
+        `const { ${binding(names.join(","), false)} } = velkui.require(${JSON.stringify(id)});`,
+    )
+    .join("\n");
+  const imported = new Map(
+    [...used].map(([id, names]) => [id, names.map((n) => n.trim().split(/\s+as\s+/)[0])]),
+  );
+  return { js: await minifyJs(toScript(null, lookups + "\n" + code)), used: imported };
 }
 
 let moduleIds = new Set();
@@ -110,17 +195,16 @@ async function minifyCss(code) {
 }
 
 async function buildGroup(entries) {
-  let js = "";
   let css = "";
   for (const entry of entries) {
-    if (entry.kind === "js") js += (await buildModule(entry.file)) + "\n";
+    if (entry.kind === "js") await buildModule(entry.file);
     else {
       const text = fs.readFileSync(path.join(root, entry.file), "utf8");
       copy(path.join(root, entry.file), path.join(www, entry.file));
       css += text + "\n";
     }
   }
-  return { js, css };
+  return { css };
 }
 
 export async function build() {
@@ -133,16 +217,21 @@ export async function build() {
     [...framework, ...app].filter((e) => e.kind === "js").map((e) => idOf(e.file)),
   );
 
-  // The bootstrap is plain: it defines the registry the wrapped modules use.
-  const boot = (
-    await esbuild.build({
-      entryPoints: [path.join(root, "lib/core/boot.ts")],
-      bundle: true,
-      format: "iife",
-      target,
-      write: false,
-    })
-  ).outputFiles[0].text;
+  // The bootstrap is plain: it defines the registry the wrapped modules use, and on the debug
+  // start page the manifest loader.
+  const bootWith = async (loader) =>
+    (
+      await esbuild.build({
+        entryPoints: [path.join(root, "lib/core/boot.ts")],
+        bundle: true,
+        format: "iife",
+        target,
+        write: false,
+        define: { MANIFEST_LOADER: String(loader) },
+      })
+    ).outputFiles[0].text;
+  const boot = await bootWith(true);
+  const releaseBoot = await bootWith(false);
   copy(path.join(root, "lib/core/package.js"), path.join(www, "lib/core/package.js"));
   fs.writeFileSync(path.join(www, "lib/core/boot.js"), boot);
 
@@ -153,9 +242,14 @@ export async function build() {
     copy(path.join(root, folder, "package.js"), path.join(www, folder, "package.js"));
   }
 
-  fs.writeFileSync(path.join(www, "build/framework.js"), await minifyJs(boot + fw.js));
+  const frameworkIds = new Set(framework.filter((e) => e.kind === "js").map((e) => idOf(e.file)));
+  const release = await releaseApp(app, frameworkIds);
+  fs.writeFileSync(
+    path.join(www, "build/framework.js"),
+    await releaseFramework(releaseBoot, framework, release.used),
+  );
   fs.writeFileSync(path.join(www, "build/framework.css"), await minifyCss(fw.css));
-  fs.writeFileSync(path.join(www, "build/app.js"), await minifyJs(ap.js));
+  fs.writeFileSync(path.join(www, "build/app.js"), release.js);
   fs.writeFileSync(path.join(www, "build/app.css"), await minifyCss(ap.css));
 
   for (const f of ["index.html", "debug.html", "project.json", "lib/content.js"]) {

@@ -7,30 +7,22 @@
 // writes each entry in turn. Scripts written by `document.write` from a parser-blocking script
 // run before the rest of the page is parsed, so loading stays synchronous and in manifest order.
 
+// The release bundle is built with MANIFEST_LOADER false: it loads nothing by manifest, and the
+// loader's code drops out of it.
+declare const MANIFEST_LOADER: boolean;
+
 interface VelkUi {
   define(id: string, exports: unknown): void;
   require(id: string): unknown;
   has(id: string): boolean;
-  load(folder: string): void;
-  manifest(entries: readonly string[]): void;
+  load?(folder: string): void;
+  manifest?(entries: readonly string[]): void;
 }
 
 (function (global: Window & { velkui?: VelkUi }) {
   if (global.velkui) return;
   const modules = new Map<string, unknown>();
-  // The folder that holds the start pages; "$lib/x" entries are found under its "lib/".
-  const root = new URL(".", document.baseURI).href;
-
-  const write = (html: string) => document.write(html);
-  const attr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
-
-  function entryUrl(entry: string, folder: string): string {
-    return entry.startsWith("$lib/")
-      ? new URL(entry.slice(1), root).href
-      : new URL(entry, folder).href;
-  }
-
-  global.velkui = {
+  const ui: VelkUi = {
     define(id, exports) {
       modules.set(id, exports);
     },
@@ -39,19 +31,29 @@ interface VelkUi {
       return modules.get(id);
     },
     has: (id) => modules.has(id),
-    load(folder) {
-      const href = new URL(folder.endsWith("/") ? folder : folder + "/", root).href;
-      write(`<script src="${attr(href)}package.js"></script>`);
-    },
-    manifest(entries) {
-      const current = document.currentScript as HTMLScriptElement | null;
-      const folder = new URL(".", current?.src ?? root).href;
-      for (const entry of entries) {
-        const url = entryUrl(entry, folder);
-        if (entry.endsWith("/")) write(`<script src="${attr(url)}package.js"></script>`);
-        else if (entry.endsWith(".css")) write(`<link rel="stylesheet" href="${attr(url)}">`);
-        else write(`<script src="${attr(url)}"></script>`);
-      }
-    },
+  };
+  global.velkui = ui;
+  if (!MANIFEST_LOADER) return;
+
+  // The folder that holds the start pages; "$lib/x" entries are found under its "lib/".
+  const root = new URL(".", document.baseURI).href;
+  const write = (html: string) => document.write(html);
+  const attr = (s: string) => s.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+  const entryUrl = (entry: string, folder: string) =>
+    entry.startsWith("$lib/") ? new URL(entry.slice(1), root).href : new URL(entry, folder).href;
+
+  ui.load = (folder) => {
+    const href = new URL(folder.endsWith("/") ? folder : folder + "/", root).href;
+    write(`<script src="${attr(href)}package.js"></script>`);
+  };
+  ui.manifest = (entries) => {
+    const current = document.currentScript as HTMLScriptElement | null;
+    const folder = new URL(".", current?.src ?? root).href;
+    for (const entry of entries) {
+      const url = entryUrl(entry, folder);
+      if (entry.endsWith("/")) write(`<script src="${attr(url)}package.js"></script>`);
+      else if (entry.endsWith(".css")) write(`<link rel="stylesheet" href="${attr(url)}">`);
+      else write(`<script src="${attr(url)}"></script>`);
+    }
   };
 })(window);

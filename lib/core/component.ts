@@ -161,10 +161,6 @@ export class Component {
     for (const c of (classes ?? "").split(/\s+/)) if (c) this.node.classList.add(c);
   }
 
-  hasClass(name: string): boolean {
-    return this.node.classList.contains(name);
-  }
-
   /**
    * Raises an event: the owner's method named for it runs at once, with this component as the
    * sender. Without a named handler, or without an owner, nothing happens.

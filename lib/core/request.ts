@@ -94,11 +94,12 @@ export class JsonRequest {
         credentials: "omit",
       }).then(
         async (response) => {
+          // An answer always comes from a network event of its own: hand it over at once.
           let text: string;
           try {
             text = decodeBody(await response.arrayBuffer(), response.headers.get("content-type"));
           } catch {
-            this.settle({ ok: false, status: 0 });
+            this.settle({ ok: false, status: 0 }, true);
             return;
           }
           const { status } = response;
@@ -106,8 +107,10 @@ export class JsonRequest {
             status >= 200 && status <= 299
               ? { ok: true, value: answerValue(text) }
               : { ok: false, status },
+            true,
           );
         },
+        // A refusal may come straight back, so it waits for a turn of its own.
         () => this.settle({ ok: false, status: 0 }),
       );
     } catch {
@@ -134,15 +137,20 @@ export class JsonRequest {
     return this;
   }
 
-  private settle(outcome: Outcome): void {
-    // Marked at once, not when the turn below runs, so that a second report can never slip in.
+  /**
+   * Takes the outcome; `inOwnTurn` says that the caller already runs in a later turn than the
+   * start, so the outcome needs no timer to get there.
+   */
+  private settle(outcome: Outcome, inOwnTurn = false): void {
+    // Marked at once, not when a timer runs, so that a second report can never slip in.
     if (this.settled) return;
     this.settled = true;
-    // Always a turn of its own, even when the client answers at once.
-    setTimeout(() => {
+    const hand = () => {
       this.outcome = outcome;
       this.deliver();
-    }, 0);
+    };
+    if (inOwnTurn) hand();
+    else setTimeout(hand, 0);
   }
 
   private deliver(): void {

@@ -269,7 +269,7 @@ test.describe("the busy popup", () => {
     service,
   }) => {
     await page.clock.install();
-    service.answer({ body: "{}" }, { delay: Infinity });
+    service.answer({ body: "{}", delay: 300 }, { delay: Infinity });
     await openApp();
     await scanNow(page).tap();
     await expect(popup(page)).toBeVisible();

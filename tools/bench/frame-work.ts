@@ -6,13 +6,13 @@
 //
 // The function is sent to the page as its source text: it must use nothing from outside itself.
 
-import type { FrameWork } from "./page-types";
+import type { FrameWork, BenchWindow } from "./page-types";
 
 /** With `perFrame` false only the counters are kept, so that the wrapper itself holds nothing. */
 export function installFrameWork(perFrame: boolean): void {
   const work: FrameWork = { perFrame: new Map(), requested: 0, ran: 0, cancelled: 0 };
   window.__frameWork = work;
-  window.velkui.require("lib/core/time").setTimeSource({
+  (window as unknown as BenchWindow).velkui.require("lib/core/time").setTimeSource({
     frames: {
       request: (callback) => {
         work.requested++;

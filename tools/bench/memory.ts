@@ -7,14 +7,14 @@
 import type { Browser } from "@playwright/test";
 import { openPage, type BenchPage } from "./browser";
 import { installFrameWork } from "./frame-work";
-import type { PanelsView } from "./page-types";
+import type { PanelsView, BenchWindow } from "./page-types";
 import { framesDrained } from "./page-steps";
 import { startupProbe } from "./probe";
 import type { BenchServer } from "./server";
 
 /** Page side: runs `count` scan cycles; returns the frame requests left pending at the end. */
 async function runCycles(count: number): Promise<number> {
-  const panels = window.velkui
+  const panels = (window as unknown as BenchWindow).velkui
     .require("lib/core/component")
     .componentOf(document.querySelector(".vk-panels")) as PanelsView;
   // A turn of the event loop that, unlike a nested timer, is not held back to 4 ms.

@@ -3,11 +3,11 @@
 //
 // The functions are sent to the page as their source text: each uses nothing from outside itself.
 
-import type { PanelsView } from "./page-types";
+import type { PanelsView, BenchWindow } from "./page-types";
 
 /** Selects panel `n` and waits until the slide has ended and a few frames have passed at rest. */
 export function settleOn(n: number): Promise<void> {
-  const panels = window.velkui
+  const panels = (window as unknown as BenchWindow).velkui
     .require("lib/core/component")
     .componentOf(document.querySelector(".vk-panels")) as PanelsView;
   if (panels.index !== n) panels.setIndex(n);

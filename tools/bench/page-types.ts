@@ -29,9 +29,13 @@ export interface FrameWork {
   cancelled: number;
 }
 
+/** The page's window as the measurements see it; the app's own typing of it is left alone. */
+export interface BenchWindow {
+  velkui: Registry;
+}
+
 declare global {
   interface Window {
-    velkui: Registry;
     __frameWork?: FrameWork;
     __bridge?: { calls: unknown[] };
   }

@@ -6,7 +6,7 @@
 import type { Browser } from "@playwright/test";
 import { CPU_SLOWDOWN, openPage } from "./browser";
 import { installFrameWork } from "./frame-work";
-import type { PanelsView } from "./page-types";
+import type { PanelsView, BenchWindow } from "./page-types";
 import { frameStamps, settleOn } from "./page-steps";
 import { startupProbe } from "./probe";
 import { droppedFrames, gaps, median } from "./stats";
@@ -35,7 +35,7 @@ interface SlideTrace {
 
 /** Page side: slides to `to` from a task of its own and records the frames until it has ended. */
 function slideOnce(to: number): Promise<SlideTrace> {
-  const panels = window.velkui
+  const panels = (window as unknown as BenchWindow).velkui
     .require("lib/core/component")
     .componentOf(document.querySelector(".vk-panels")) as PanelsView;
   const work = window.__frameWork!;

@@ -8,7 +8,7 @@ import type { Browser } from "@playwright/test";
 import { SERVICE_PATH } from "../../test/browser/support/fixtures";
 import { CPU_SLOWDOWN, openPage } from "./browser";
 import { installFrameWork } from "./frame-work";
-import type { PanelsView } from "./page-types";
+import type { PanelsView, BenchWindow } from "./page-types";
 import { framesDrained, settleOn } from "./page-steps";
 import { startupProbe } from "./probe";
 import type { BenchServer } from "./server";
@@ -40,7 +40,7 @@ function noteBodyReads(): void {
 
 /** Page side: starts a scan from the welcome screen and waits for a verdict panel to move. */
 function scanOnce(servicePath: string): Promise<VerdictSample & { responseEnd: number }> {
-  const panels = window.velkui
+  const panels = (window as unknown as BenchWindow).velkui
     .require("lib/core/component")
     .componentOf(document.querySelector(".vk-panels")) as PanelsView;
   const nodes = panels.children.map((p) => p.node);
