@@ -1,5 +1,7 @@
 // A floating popup, centred in the window over a dimming scrim. It lives in a layer of its own
-// above the whole page, created at its first showing, so it takes no place in any layout. While
+// above the whole page, created at its first showing, so it takes no place in any layout. The
+// layer centres it by style: it is laid out once, already in place, and stays centred whatever the
+// window does; a popup larger than the window keeps to its top left corner. While
 // it shows it sees every pointer event first: a touch that begins outside it lands on the scrim
 // and closes it once it has moved 4 px or at its release, and the rest of that touch goes
 // nowhere; a touch that begins on it never closes it. The Escape key closes it too. Each hide
@@ -39,10 +41,8 @@ export class Popup extends Component {
     this.showing = true;
     this.ensureLayer();
     this.layer!.classList.add("vk-showing");
-    this.center();
     addInterceptor(this.intercept);
     window.addEventListener("keydown", this.onKey, true);
-    window.addEventListener("resize", this.center);
   }
 
   hide(): void {
@@ -50,7 +50,6 @@ export class Popup extends Component {
     this.showing = false;
     this.layer!.classList.remove("vk-showing");
     window.removeEventListener("keydown", this.onKey, true);
-    window.removeEventListener("resize", this.center);
     if (!this.closing) removeInterceptor(this.intercept);
     this.raise("onHide");
   }
@@ -61,18 +60,6 @@ export class Popup extends Component {
     this.layer?.remove();
     super.destroy();
   }
-
-  /** Lays the popup out unseen, measures it, and places it in the middle of the window. */
-  private readonly center = (): void => {
-    const style = this.node.style;
-    style.visibility = "hidden";
-    style.left = "0px";
-    style.top = "0px";
-    const { offsetWidth: w, offsetHeight: h } = this.node;
-    style.left = `${Math.max(0, Math.floor((window.innerWidth - w) / 2))}px`;
-    style.top = `${Math.max(0, Math.floor((window.innerHeight - h) / 2))}px`;
-    style.visibility = "";
-  };
 
   private readonly onKey = (e: KeyboardEvent): void => {
     if (e.key === "Escape" || e.keyCode === 27) this.hide();
