@@ -1,5 +1,12 @@
 import type { Page } from "@playwright/test";
-import { activePanel, bridgeCalls, expect, test, TEST_KEY } from "./support/fixtures";
+import {
+  activePanel,
+  bridgeCalls,
+  expect,
+  test,
+  TEST_KEY,
+  type TestService,
+} from "./support/fixtures";
 import { finger } from "./support/touch";
 
 const popup = (page: Page) => page.locator(".vk-popup");
@@ -10,6 +17,18 @@ const ipQueries = async (page: Page) =>
 
 async function settled(page: Page, panel: number) {
   await expect.poll(() => activePanel(page)).toBe(panel);
+}
+
+/** Starts the app and a scan whose request the service never answers, and waits for the popup. */
+async function popupOverHeldRequest(
+  page: Page,
+  openApp: () => Promise<void>,
+  service: TestService,
+) {
+  service.answer({ delay: Infinity });
+  await openApp();
+  await scanNow(page).tap();
+  await expect(popup(page)).toBeVisible();
 }
 
 /** Collects the page's alerts, dismissing each one. */
@@ -119,10 +138,7 @@ test.describe("the busy popup", () => {
     openApp,
     service,
   }) => {
-    service.answer({ delay: Infinity });
-    await openApp();
-    await scanNow(page).tap();
-    await expect(popup(page)).toBeVisible();
+    await popupOverHeldRequest(page, openApp, service);
     const look = await page.evaluate(() => {
       const p = document.querySelector(".vk-popup") as HTMLElement;
       const s = document.querySelector(".vk-scrim") as HTMLElement;
@@ -168,10 +184,7 @@ test.describe("the busy popup", () => {
     openApp,
     service,
   }) => {
-    service.answer({ delay: Infinity });
-    await openApp();
-    await scanNow(page).tap();
-    await expect(popup(page)).toBeVisible();
+    await popupOverHeldRequest(page, openApp, service);
     await page.setViewportSize({ width: 640, height: 360 });
     await expect
       .poll(async () => {
@@ -195,10 +208,7 @@ test.describe("the busy popup", () => {
       openApp,
       service,
     }) => {
-      service.answer({ delay: Infinity });
-      await openApp();
-      await scanNow(page).tap();
-      await expect(popup(page)).toBeVisible();
+      await popupOverHeldRequest(page, openApp, service);
       // Press on the scrim right over the "Scan now" button, so that a leak would start a scan.
       const button = (await scanNow(page).boundingBox())!;
       const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
@@ -218,9 +228,7 @@ test.describe("the busy popup", () => {
     openApp,
     service,
   }) => {
-    service.answer({ delay: Infinity });
-    await openApp();
-    await scanNow(page).tap();
+    await popupOverHeldRequest(page, openApp, service);
     const box = (await popup(page).boundingBox())!;
     const f = await finger(page);
     await f.down(box.x + box.width / 2, box.y + box.height / 2);
@@ -268,9 +276,12 @@ test.describe("the busy popup", () => {
     openApp,
     service,
   }) => {
-    await page.clock.install();
+    // The page's clock moves only when the test moves it; the bridge answers at once, so that no
+    // step of the chain waits for a timer.
+    await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
+    await page.clock.pauseAt(new Date("2026-01-01T00:00:10Z"));
     service.answer({ body: "{}", delay: 300 }, { delay: Infinity });
-    await openApp();
+    await openApp({ bridgeSettings: { sync: true } });
     await scanNow(page).tap();
     await expect(popup(page)).toBeVisible();
     await expect(popup(page)).toBeHidden();

@@ -1,8 +1,8 @@
 // The scripted test bridge that the browser tests serve in place of www/bridge.js. It records
 // every call in `__bridge.calls` and answers from `__bridge` settings: `ip` / `ipError` for the
 // address query, `scan` / `scanError` for the scanner. With `hold` set, answers wait in
-// `__bridge.pending` until a test runs them (`__bridge.release()`); otherwise each answer comes
-// in a turn of its own.
+// `__bridge.pending` until a test runs them (`__bridge.release()`); with `sync` set, each answer
+// comes within the call that asked; otherwise each answer comes in a turn of its own.
 (function () {
   var B = {
     calls: [],
@@ -11,6 +11,7 @@
     scan: { cancelled: false, lumoVELKCode: "VELK-0001", lumoCompanyKey: "ACME00000001" },
     scanError: null,
     hold: false,
+    sync: false,
     pending: [],
     release: function () {
       var next = B.pending.shift();
@@ -20,6 +21,7 @@
   };
   function answer(fn) {
     if (B.hold) B.pending.push(fn);
+    else if (B.sync) fn();
     else setTimeout(fn, 0);
   }
   window.__bridge = B;
