@@ -47,7 +47,7 @@ export const POPUP_COUNTDOWN_MS = 4000;
 
 /** Runs a call on the phone bridge; false when there is no bridge or the call throws. */
 function callBridge(call: (bridge: PhoneBridge) => void): boolean {
-  const bridge = typeof window === "undefined" ? undefined : window.phoneBridge;
+  const bridge = window.phoneBridge;
   if (!bridge) return false;
   try {
     call(bridge);

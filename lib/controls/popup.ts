@@ -9,8 +9,8 @@
 
 import { Component, registerKind, type ComponentClass } from "../core/component";
 import {
-  DRAG_THRESHOLD,
   addInterceptor,
+  movedPastThreshold,
   removeInterceptor,
   type PointerPhase,
 } from "../core/gesture";
@@ -22,8 +22,9 @@ export class Popup extends Component {
 
   showing = false;
   private layer?: HTMLElement;
-  /** The touch that began outside the popup, followed until it is lifted. */
-  private closing?: { pointerId: number; x: number; y: number };
+  /** The touch that began outside the popup, followed until it is lifted; `closed` once it has
+   * closed the popup, so that the rest of it never closes one that a later scan shows. */
+  private closing?: { pointerId: number; x: number; y: number; closed: boolean };
 
   private ensureLayer(): void {
     if (this.layer) return;
@@ -69,20 +70,23 @@ export class Popup extends Component {
     const closing = this.closing;
     if (closing) {
       if (e.pointerId !== closing.pointerId) return this.showing && phase === "down";
-      if (phase === "move") {
-        const dx = e.clientX - closing.x;
-        const dy = e.clientY - closing.y;
-        if (dx * dx + dy * dy >= DRAG_THRESHOLD * DRAG_THRESHOLD) this.hide();
-      } else if (phase === "up" || phase === "cancel") {
-        this.closing = undefined;
+      const close = () => {
+        if (closing.closed) return;
+        closing.closed = true;
         this.hide();
+      };
+      if (phase === "move") {
+        if (movedPastThreshold(e.clientX - closing.x, e.clientY - closing.y)) close();
+      } else if (phase === "up" || phase === "cancel") {
+        close();
+        this.closing = undefined;
         if (!this.showing) removeInterceptor(this.intercept);
       }
       return true;
     }
     if (!this.showing || phase !== "down") return false;
     if (this.node.contains(e.target as Node)) return false;
-    this.closing = { pointerId: e.pointerId, x: e.clientX, y: e.clientY };
+    this.closing = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, closed: false };
     return true;
   };
 }

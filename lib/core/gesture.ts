@@ -30,6 +30,11 @@ export type Interceptor = (phase: PointerPhase, event: PointerEvent) => boolean;
 
 export const DRAG_THRESHOLD = 4;
 
+/** Whether a pointer has moved the drag threshold or more from where it was pressed. */
+export function movedPastThreshold(dx: number, dy: number): boolean {
+  return dx * dx + dy * dy >= DRAG_THRESHOLD * DRAG_THRESHOLD;
+}
+
 interface Gesture {
   pointerId: number;
   x: number;
@@ -88,7 +93,7 @@ function onMove(e: PointerEvent): void {
   const dx = e.clientX - gesture.x;
   const dy = e.clientY - gesture.y;
   if (!gesture.info) {
-    if (dx * dx + dy * dy < DRAG_THRESHOLD * DRAG_THRESHOLD) return;
+    if (!movedPastThreshold(dx, dy)) return;
     gesture.info = { dx, dy, vertical: Math.abs(dy) >= Math.abs(dx) };
     for (let c = componentOf(gesture.target); c; c = c.parent) {
       if (isDragTaker(c) && c.takeDrag(gesture.info)) {

@@ -1,13 +1,12 @@
-// The window as the app sees it: blocking alerts, the console, one-shot timers, scrolling and
-// navigation. Everything the app does to the web view goes through `platform`, so that unit
-// tests can stand in for it with `setPlatform` instead of patching globals.
+// The window as the app sees it: blocking alerts, the console, one-shot timers and scrolling.
+// Everything the app does to the web view goes through `platform`, so that unit tests can stand
+// in for it with `setPlatform` instead of patching globals.
 
 export interface Platform {
   alert(text: string): void;
   log(line: string): void;
   timeout(fn: () => void, ms: number): void;
   scrollTo(x: number, y: number): void;
-  navigate(url: string): void;
 }
 
 const windowPlatform: Platform = {
@@ -15,7 +14,6 @@ const windowPlatform: Platform = {
   log: (line) => console.log(line),
   timeout: (fn, ms) => void window.setTimeout(fn, ms),
   scrollTo: (x, y) => window.scrollTo(x, y),
-  navigate: (url) => window.location.assign(url),
 };
 
 export const platform: Platform = { ...windowPlatform };

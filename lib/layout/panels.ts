@@ -32,9 +32,8 @@ export class Panels extends Component {
   override addChild(child: Component): void {
     super.addChild(child);
     child.addClasses("vk-panel");
-    const i = this.children.length - 1;
-    child.node.style.zIndex = String(i + 1);
-    this.place(arrangement(this.index, this.children.length));
+    // Higher numbers above lower ones; the arrangement itself is placed at the first layout.
+    child.node.style.zIndex = String(this.children.length);
   }
 
   get active(): Component | undefined {

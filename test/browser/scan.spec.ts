@@ -223,6 +223,30 @@ test.describe("the busy popup", () => {
     });
   }
 
+  test("the rest of a touch that closed the popup never closes one shown meanwhile", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await popupOverHeldRequest(page, openApp, service);
+    const f = await finger(page);
+    await f.down(20, 20);
+    await f.move(20, 30);
+    await expect(popup(page)).toBeHidden();
+    // A later request shows the popup again while the same finger is still down.
+    await page.evaluate(() => {
+      const ui = (window as unknown as { velkui: { require(id: string): Record<string, unknown> } })
+        .velkui;
+      const componentOf = ui.require("lib/core/component").componentOf as (el: Element | null) => {
+        lightPopup: { show(): void };
+      };
+      componentOf(document.querySelector(".vk-root")).lightPopup.show();
+    });
+    await f.move(20, 60);
+    await f.up();
+    await expect(popup(page)).toBeVisible();
+  });
+
   test("a touch that begins on the popup never closes it, wherever it ends", async ({
     page,
     openApp,
