@@ -13,7 +13,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import { readManifest } from "./manifests.mjs";
-import { makeLabels } from "./make-labels.mjs";
+import { buildDemo } from "./build-demo.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const www = path.join(root, "www");
@@ -261,20 +261,7 @@ export async function build() {
     filter: (src) => path.relative(path.join(root, "assets"), src) !== "src",
   });
 
-  const bridgeEntry = path.join(root, "bridge/index.ts");
-  if (fs.existsSync(bridgeEntry)) {
-    await esbuild.build({
-      entryPoints: [bridgeEntry],
-      bundle: true,
-      format: "iife",
-      target,
-      minify: true,
-      outfile: path.join(www, "bridge.js"),
-      logLevel: "warning",
-    });
-  }
-
-  await makeLabels(root, www);
+  await buildDemo(root, www);
 
   await esbuild.build({
     entryPoints: [path.join(root, "server/main.ts")],
