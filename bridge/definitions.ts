@@ -12,20 +12,27 @@ export interface ScanResult {
   lumoCompanyKey?: string;
 }
 
+/** The scanner's seven option strings, in the order the scanner takes them. */
+export type ScannerOptions = [
+  mode: string | undefined,
+  imageFormat: string | undefined,
+  imageQuality: string | undefined,
+  imageType: string | undefined,
+  fftDimension: string | undefined,
+  parseHelper: string | undefined,
+  captureHelper: string | undefined,
+];
+
 export interface PhoneBridge {
   /** The phone's IP address: exactly one of the two callbacks runs, once. */
   getIPAddress(success: (record: AddressRecord) => void, failure: (error: unknown) => void): void;
-  /** The label scanner, with seven option strings: exactly one of the callbacks runs, once. */
+  /** The label scanner, with its seven option strings: exactly one of the callbacks runs, once. */
   scanLUMO(
-    mode: string | undefined,
-    imageFormat: string | undefined,
-    imageQuality: string | undefined,
-    imageType: string | undefined,
-    fftDimension: string | undefined,
-    parseHelper: string | undefined,
-    captureHelper: string | undefined,
-    success: (result: ScanResult) => void,
-    failure: (error: unknown) => void,
+    ...args: [
+      ...options: ScannerOptions,
+      success: (result: ScanResult) => void,
+      failure: (error: unknown) => void,
+    ]
   ): void;
   /** Leaves the app. */
   exitApp(): void;
