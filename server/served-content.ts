@@ -1,27 +1,14 @@
 // The configuration file as the local server hands it out: the stored file, unchanged but for
 // the value of `URL`, which points at the demo service on the origin that the page came from.
-// Pairs are walked the way the record reader reads them, so a "URL" inside another key or value
-// is never touched; a file of another form is served as it is.
+// The record module rewrites it with the same tokenizer that the app reads it with, so a "URL"
+// inside another key or value is never touched and every `URL` pair is pointed there; a file of
+// another form is served as it is.
 
-const HEAD = /^\s*content\s*=\s*\{/y;
-const PAIR = /\s*([A-Za-z]+)\s*:\s*"([^"\\\r\n]*)"\s*([,}])/y;
+import { rewriteRecord } from "../lib/core/record";
 
 /** The file's text with the value of `URL` replaced by `url`. */
 export function withServiceUrl(text: string, url: string): string {
-  HEAD.lastIndex = 0;
-  if (!HEAD.exec(text)) return text;
-  let at = HEAD.lastIndex;
-  for (;;) {
-    PAIR.lastIndex = at;
-    const pair = PAIR.exec(text);
-    if (!pair) return text;
-    if (pair[1] === "URL") {
-      const start = pair.index + pair[0].indexOf('"') + 1;
-      return text.slice(0, start) + url + text.slice(start + pair[2].length);
-    }
-    if (pair[3] === "}") return text;
-    at = PAIR.lastIndex;
-  }
+  return rewriteRecord(text, "content", { URL: url }) ?? text;
 }
 
 // What a Host header may hold here: a name or an IPv4 address, or a bracketed IPv6 address,

@@ -213,6 +213,11 @@ describe("the configuration file as the server hands it out", () => {
       text: 'content={a:"x,URL:",URL:"old"}',
       out: `content={a:"x,URL:",URL:"${service}"}`,
     },
+    {
+      case: "two URL pairs, both pointed at the service that the reader's pick posts to",
+      text: 'content={URL:"https://first",apikey:"k",URL:"https://stored"}',
+      out: `content={URL:"${service}",apikey:"k",URL:"${service}"}`,
+    },
     { case: "a lower-case url key only", text: 'content={url:"old"}', out: 'content={url:"old"}' },
     {
       case: "white space around the tokens",

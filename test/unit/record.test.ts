@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fs from "node:fs";
 import path from "node:path";
-import { readRecord } from "../../lib/core/record";
+import { readRecord, rewriteRecord } from "../../lib/core/record";
 import { CONTENT_KEYS } from "../../source/App";
 
 const stored = fs.readFileSync(path.join(process.cwd(), "lib/content.js"), "utf8");
@@ -82,5 +82,71 @@ describe("reading the form", () => {
     read('content={URL:"u"};globalThis.hacked=true');
     read("(globalThis.hacked=true)");
     expect(marker.hacked).toBeUndefined();
+  });
+});
+
+describe("rewriting the form", () => {
+  const rewrite = (text: string, values: Record<string, string>) =>
+    rewriteRecord(text, "content", values);
+
+  it("keeps every byte of the stored file but the values it replaces", () => {
+    const out = rewrite(stored, { URL: "http://127.0.0.1:1/x", lumoMode: "" });
+    expect(out).not.toBeNull();
+    expect(read(out!)).toEqual({ ...read(stored), URL: "http://127.0.0.1:1/x", lumoMode: "" });
+    const before = read(stored);
+    expect(
+      out!
+        .replace("http://127.0.0.1:1/x", before.URL!)
+        .replace('lumoMode:""', `lumoMode:"${before.lumoMode}"`),
+    ).toBe(stored);
+  });
+
+  it.each([
+    {
+      case: "a key given twice gets the value in both pairs",
+      text: 'content={URL:"a",apikey:"k",URL:"b"}',
+      out: 'content={URL:"new",apikey:"k",URL:"new"}',
+    },
+    {
+      case: "a key inside another key or a value is left alone",
+      text: 'content={InfoIconURL:"URL:\'x\'",a:"x,URL:",URL:"old"}',
+      out: 'content={InfoIconURL:"URL:\'x\'",a:"x,URL:",URL:"new"}',
+    },
+    {
+      case: "white space around the tokens is kept",
+      text: ' \ufeffcontent = {\n URL : "old" \r\n}\n\t',
+      out: ' \ufeffcontent = {\n URL : "new" \r\n}\n\t',
+    },
+    { case: "keys told apart by case", text: 'content={url:"old"}', out: 'content={url:"old"}' },
+    {
+      case: "a missing key is not added",
+      text: 'content={apikey:"k"}',
+      out: 'content={apikey:"k"}',
+    },
+    { case: "an empty value", text: 'content={URL:""}', out: 'content={URL:"new"}' },
+  ])("$case", ({ text, out }) => {
+    expect(rewrite(text, { URL: "new" })).toBe(out);
+    expect(read(out).URL).toBe(read(text).URL === undefined ? undefined : "new");
+  });
+
+  it.each([
+    ["a value with a backslash", 'content={a:"URL:\\"x",URL:"old"}'],
+    ["text after the closing brace", 'content={URL:"u"};x'],
+    ["another record name", 'settings={URL:"u"}'],
+    ["an empty file", ""],
+  ])("is null for %s, as the reader leaves every key absent", (_, text) => {
+    expect(read(text)).toEqual({});
+    expect(rewrite(text, { URL: "new" })).toBeNull();
+  });
+
+  it.each(['a"b', "a\\b", "a\rb", "a\nb"])(
+    "refuses a value the reader cannot read back: %j",
+    (value) => {
+      expect(() => rewrite('content={URL:"old"}', { URL: value })).toThrow(RangeError);
+    },
+  );
+
+  it("takes no key from the values' prototype", () => {
+    expect(rewrite('content={toString:"t"}', {})).toBe('content={toString:"t"}');
   });
 });
