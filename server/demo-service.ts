@@ -1,7 +1,8 @@
 // The demo authentication service: it answers the app's authentication request the way the
 // maker's service would, from the demo product list. It is a pure function of the request, the
-// configured key and the product list, so that the local server only has to read the body (at
-// most one byte beyond the limit) and write out the answer.
+// configured key and the product list, in two steps: what can be told from the request's head
+// (so that the local server answers a wrong key or content type without reading the body), and
+// the answer to the body (read to at most one byte beyond the limit).
 
 import { createHash, timingSafeEqual } from "node:crypto";
 
@@ -86,13 +87,19 @@ export function productIndex(products: readonly DemoProduct[]): Set<string> {
   return new Set(products.map((p) => JSON.stringify([p.CompanyKey, p.Code])));
 }
 
-/** The answer to a request of the service's path, or null for any other path. */
-export function answerDemo(
-  request: DemoRequest,
+/** Whether a Content-Type header names JSON: `application/json`, with parameters or none. */
+function isJson(type: string | string[] | undefined): boolean {
+  return typeof type === "string" && type.split(";")[0].trim().toLowerCase() === "application/json";
+}
+
+/**
+ * The answer that a request of the service's path gets before its body is read (a preflight,
+ * a wrong method, key or content type), or null when the answer depends on the body.
+ */
+export function answerBeforeBody(
+  request: Omit<DemoRequest, "body">,
   apikey: string | undefined,
-  products: ReadonlySet<string>,
 ): DemoAnswer | null {
-  if (pathOf(request.url) !== SERVICE_PATH) return null;
   if (request.method === "OPTIONS") {
     return {
       status: 204,
@@ -113,6 +120,25 @@ export function answerDemo(
   if (!sameKey(request.headers.apikey, apikey)) {
     return json(401, { error: "unauthorized" }, "demo service: 401 missing or wrong key");
   }
+  if (!isJson(request.headers["content-type"])) {
+    return json(
+      415,
+      { error: "the body must be application/json" },
+      "demo service: 415 body not application/json",
+    );
+  }
+  return null;
+}
+
+/** The answer to a request of the service's path, or null for any other path. */
+export function answerDemo(
+  request: DemoRequest,
+  apikey: string | undefined,
+  products: ReadonlySet<string>,
+): DemoAnswer | null {
+  if (pathOf(request.url) !== SERVICE_PATH) return null;
+  const early = answerBeforeBody(request, apikey);
+  if (early) return early;
   if (request.body.length > BODY_LIMIT) {
     return json(
       413,

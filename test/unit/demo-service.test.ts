@@ -18,9 +18,15 @@ const known = productIndex(products);
 const [first] = products;
 const target = `${SERVICE_PATH}?0.6180339887498949`;
 
+/** A POST of `body` as the app sends it: JSON, with the key unless `headers` say otherwise. */
 function post(body: string | Uint8Array, headers: DemoRequest["headers"] = { apikey: KEY }) {
   const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : body;
-  return { method: "POST", url: target, headers, body: bytes };
+  return {
+    method: "POST",
+    url: target,
+    headers: { "content-type": "application/json", ...headers },
+    body: bytes,
+  };
 }
 
 const pair = (CompanyKey: unknown, Code: unknown) =>
@@ -121,10 +127,27 @@ describe("the demo authentication service", () => {
       status: 401,
     },
     { case: "a GET", request: { ...post(""), method: "GET" }, status: 405 },
+    ...[undefined, "text/plain", "application/jsonx", "application/x-www-form-urlencoded", ""].map(
+      (type) => ({
+        case: `a known product sent as ${JSON.stringify(type)}`,
+        request: post(pair(first.CompanyKey, first.Code), { apikey: KEY, "content-type": type }),
+        status: 415,
+      }),
+    ),
   ])("answers $status for $case, without a verdict", ({ request, status }) => {
     const answer = answerDemo(request, KEY, known);
     expect(answer?.status).toBe(status);
     expect(answer?.body ?? "").not.toContain("Result");
+  });
+
+  it.each([
+    "application/json",
+    "Application/JSON",
+    "application/json; charset=utf-8",
+    " application/json ;x=1",
+  ])("takes a body sent as %j", (type) => {
+    const request = post(pair(first.CompanyKey, first.Code), { apikey: KEY, "content-type": type });
+    expect(answerDemo(request, KEY, known)?.status).toBe(200);
   });
 
   it("tells a missing key from a wrong one by nothing at all", () => {

@@ -1,16 +1,18 @@
-// The benchmark's local server. It serves a private copy of the built package (so that another
-// build writing www/ meanwhile cannot change what is measured), with the scripted test bridge in
-// place of bridge.js and a configuration file that points at the local test service, which
-// answers every request at once. Both listen on 127.0.0.1 at ports the system picks.
+// The benchmark's local servers: the server of `npm start`, twice, on a private copy of the
+// built package (so that another build writing www/ meanwhile cannot change what is measured).
+// The first serves the scripted test bridge in place of bridge.js and a configuration file that
+// points at the local test service, which answers as the benchmark tells it; the second serves
+// the package exactly as `npm start` does, for the bytes a start transfers. All listen on
+// 127.0.0.1 at ports the system picks.
 
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
+import type http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { serveStatic } from "../../server/static";
+import { createAppServer } from "../../server/app";
 import { TestService, contentFile } from "../../test/browser/support/fixtures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -32,7 +34,8 @@ function snapshot(): string {
       spawnSync(process.execPath, ["tools/build.mjs"], { cwd: root, stdio: "ignore" });
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velk-bench-"));
     try {
-      fs.cpSync(www, dir, { recursive: true });
+      // www/ may be a link to the current build: copy the build itself.
+      fs.cpSync(fs.realpathSync(www), dir, { recursive: true });
       if (NEEDED.every((f) => fs.existsSync(path.join(dir, f)))) return dir;
     } catch {
       // A build removed www/ while it was copied: try again.
@@ -42,34 +45,37 @@ function snapshot(): string {
   throw new Error("www/ is incomplete: run `node tools/build.mjs` first");
 }
 
+function listenLocally(server: http.Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve(`http://127.0.0.1:${port}/`);
+    }),
+  );
+}
+
 export class BenchServer {
   readonly service = new TestService();
   readonly dir = snapshot();
-  private server?: http.Server;
+  private servers: http.Server[] = [];
+  /** The package with the scripted bridge and the test service. */
   base = "";
+  /** The package as `npm start` serves it. */
+  plainBase = "";
 
   async listen(): Promise<void> {
     await this.service.listen();
-    const content = contentFile({ URL: this.service.url });
-    this.server = http.createServer((req, res) => {
-      const pathname = new URL(req.url ?? "/", "http://local").pathname;
-      const script =
-        pathname === "/lib/content.js" ? content : pathname === "/bridge.js" ? bridgeScript : null;
-      if (script !== null) {
-        res.writeHead(200, {
-          "Content-Type": "text/javascript; charset=utf-8",
-          "Content-Length": Buffer.byteLength(script),
-          "Cache-Control": "no-cache",
-        });
-        res.end(script);
-      } else if (!serveStatic(this.dir, req, res)) {
-        res.writeHead(404, { "Content-Type": "text/plain" });
-        res.end("not found\n");
-      }
+    const scripted = createAppServer({
+      root: this.dir,
+      scripts: {
+        "/lib/content.js": contentFile({ URL: this.service.url }),
+        "/bridge.js": bridgeScript,
+      },
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
-    const { port } = this.server.address() as AddressInfo;
-    this.base = `http://127.0.0.1:${port}/`;
+    const plain = createAppServer({ root: this.dir });
+    this.servers = [scripted, plain];
+    this.base = await listenLocally(scripted);
+    this.plainBase = await listenLocally(plain);
   }
 
   /** Writes a file into the served copy. */
@@ -82,8 +88,12 @@ export class BenchServer {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.server?.closeAllConnections();
-    if (this.server) await new Promise<void>((resolve) => this.server!.close(() => resolve()));
+    await Promise.all(
+      this.servers.map((server) => {
+        server.closeAllConnections();
+        return new Promise<void>((resolve) => server.close(() => resolve()));
+      }),
+    );
     await this.service.close();
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
