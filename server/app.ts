@@ -9,6 +9,7 @@
 import compression from "compression";
 import fs from "node:fs";
 import http from "node:http";
+import type net from "node:net";
 import path from "node:path";
 import { readRecord } from "../lib/core/record";
 import { callerAddress } from "./caller-address";
@@ -108,10 +109,36 @@ function readBody(req: http.IncomingMessage): Promise<Buffer | null> {
   });
 }
 
+/** How much of a body left unread is taken in and dropped while the connection closes. */
+const LINGER_BYTES = 1024 * 1024;
+const LINGER_MS = 2000;
+
+/**
+ * Closes the connection after the answer without reading the rest of the body. Closing at
+ * once, with bytes of it unread, makes the system reset the connection, and the client may then
+ * lose the answer: so stop sending, drop what still comes for a moment, then close.
+ */
+function closeAfterAnswer(socket: net.Socket) {
+  const linger = socket as net.Socket & { destroySoon?: () => void };
+  linger.destroySoon = () => {
+    socket.end();
+    let dropped = 0;
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.on("data", (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > LINGER_BYTES) socket.destroy();
+    });
+    socket.once("close", () => clearTimeout(timer));
+  };
+}
+
 function writeAnswer(res: http.ServerResponse, answer: DemoAnswer, close: boolean) {
   if (answer.log) console.log(answer.log);
   // Whatever of the body is left unread stays unread: the connection ends with the answer.
-  if (close) answer.headers.Connection = "close";
+  if (close) {
+    answer.headers.Connection = "close";
+    if (!res.req.complete) closeAfterAnswer(res.req.socket);
+  }
   res.writeHead(answer.status, answer.headers);
   res.end(answer.body);
 }
