@@ -15,6 +15,7 @@ import { BUNDLE_FILES, BenchServer } from "./server";
 import { measureSlides } from "./slides";
 import { REFERENCE_PAGE, makeReferencePage, measureStartup } from "./startup";
 import { median, quantile } from "./stats";
+import { measureTransfer, phonePackageSize } from "./transfer";
 import { measureVerdicts } from "./verdict";
 
 const STARTUP_RUNS = 20;
@@ -30,6 +31,8 @@ const VERDICT_DELAYS = [0, 250];
 const MEMORY_CHECKPOINTS = [50, 1000];
 
 const BUNDLE_GOAL = 10 * 1024;
+const TRANSFER_GOAL = 72 * 1024;
+const TRANSFER_RUNS = 3;
 const STARTUP_GOAL = 1.25;
 const FRAME_WORK_GOAL_MS = 2;
 const GROWTH_GOAL = 256 * 1024;
@@ -96,6 +99,42 @@ export async function main(): Promise<number> {
         pass: report.dependencySigns.length === 0,
         conditions: "no node_modules path, no licence banner or text",
       });
+    });
+
+    await run("Transfer", async (out) => {
+      const size = phonePackageSize(server.dir);
+      out.push({
+        figure: "Package on disk (what a phone package holds)",
+        value: kib(size.bytes),
+        against: "",
+        conditions: `${size.files} files: www/ without the demo labels, the front page and the stand-in bridge`,
+      });
+      for (const [file, goal] of [
+        ["index.html (release)", TRANSFER_GOAL],
+        ["debug.html (debug)", undefined],
+      ] as const) {
+        const page = file.split(" ")[0];
+        const runs = [];
+        for (let i = 0; i < TRANSFER_RUNS; i++)
+          runs.push(await measureTransfer(b, server.plainBase, page));
+        const bytes = median(runs.map((r) => r.bytes));
+        const typical = runs.find((r) => r.bytes === bytes) ?? runs[0];
+        out.push({
+          figure: `Transfer: ${file} until the welcome screen is complete`,
+          value: kib(bytes),
+          against: goal ? kib(goal) : "",
+          ratio: goal ? bytes / goal : undefined,
+          pass: goal ? bytes <= goal : undefined,
+          conditions:
+            `median of ${runs.length}; ${typical.requests} requests, headers included; ` +
+            "served as `npm start` serves it (compressed as the browser asks), cache off",
+        });
+        notes.push(
+          `Transfer of ${page}, by file: ` +
+            typical.files.map((f) => `${f.name} ${kib(f.bytes)}`).join(", ") +
+            ".",
+        );
+      }
     });
 
     await run("Start-up", async (out) => {
@@ -252,8 +291,10 @@ export async function main(): Promise<number> {
         `${os.cpus().length} CPU cores (load average ${loadBefore.toFixed(1)} at the start, ` +
         `${os.loadavg()[0].toFixed(1)} at the end), CPU throttling ${CPU_SLOWDOWN}× where marked ÷${CPU_SLOWDOWN} ` +
         `(DevTools CPU throttling), a ${VIEWPORT.width}×${VIEWPORT.height} touch phone viewport, ` +
-        `the built package served from 127.0.0.1 with a scripted bridge and a local ` +
-        `authentication service that answers at once unless marked. Each figure is the median ` +
+        `the built package served from 127.0.0.1 by the server of \`npm start\` (compressed as ` +
+        `the browser asks) with a scripted bridge and a local authentication service that ` +
+        `answers at once unless marked (the transfer figures: the stand-in bridge and the ` +
+        `demo service, as \`npm start\` serves them). Each figure is the median ` +
         `of repeated runs.\n`,
     );
     console.log(table(rows));
