@@ -7,11 +7,12 @@
 // nowhere; a touch that begins on it never closes it. The Escape key closes it too. Each hide
 // from showing to hidden raises `onHide` before the hide returns.
 
-import { Component, registerKind, type ComponentClass } from "../core/component";
+import { Component, registerKind } from "../core/component";
 import {
   addInterceptor,
   movedPastThreshold,
   removeInterceptor,
+  type Interceptor,
   type PointerPhase,
 } from "../core/gesture";
 
@@ -42,31 +43,32 @@ export class Popup extends Component {
     this.showing = true;
     this.ensureLayer();
     this.layer!.classList.add("vk-showing");
-    addInterceptor(this.intercept);
-    window.addEventListener("keydown", this.onKey, true);
+    addInterceptor(this.interceptor);
   }
 
   hide(): void {
     if (!this.showing) return;
     this.showing = false;
     this.layer!.classList.remove("vk-showing");
-    window.removeEventListener("keydown", this.onKey, true);
-    if (!this.closing) removeInterceptor(this.intercept);
+    if (!this.closing) removeInterceptor(this.interceptor);
     this.raise("onHide");
   }
 
   override destroy(): void {
     this.hide();
-    removeInterceptor(this.intercept);
+    removeInterceptor(this.interceptor);
     this.layer?.remove();
     super.destroy();
   }
 
-  private readonly onKey = (e: KeyboardEvent): void => {
-    if (e.key === "Escape" || e.keyCode === 27) this.hide();
+  private readonly interceptor: Interceptor = {
+    pointer: (phase, e) => this.intercept(phase, e),
+    key: (e) => {
+      if (this.showing && (e.key === "Escape" || e.keyCode === 27)) this.hide();
+    },
   };
 
-  private readonly intercept = (phase: PointerPhase, e: PointerEvent): boolean => {
+  private intercept(phase: PointerPhase, e: PointerEvent): boolean {
     const closing = this.closing;
     if (closing) {
       if (e.pointerId !== closing.pointerId) return this.showing && phase === "down";
@@ -80,7 +82,7 @@ export class Popup extends Component {
       } else if (phase === "up" || phase === "cancel") {
         close();
         this.closing = undefined;
-        if (!this.showing) removeInterceptor(this.intercept);
+        if (!this.showing) removeInterceptor(this.interceptor);
       }
       return true;
     }
@@ -88,7 +90,7 @@ export class Popup extends Component {
     if (this.node.contains(e.target as Node)) return false;
     this.closing = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, closed: false };
     return true;
-  };
+  }
 }
 
-registerKind("Popup", Popup as unknown as ComponentClass);
+registerKind("Popup", Popup);

@@ -6,8 +6,8 @@ import {
   test,
   TEST_KEY,
   type TestService,
-} from "./support/fixtures";
-import { finger } from "./support/touch";
+} from "../support/fixtures";
+import { finger } from "../support/touch";
 
 const popup = (page: Page) => page.locator(".vk-popup");
 const scrim = (page: Page) => page.locator(".vk-scrim");
@@ -66,7 +66,7 @@ test.describe("the whole road", () => {
     expect(sent.body.toString("utf8")).toBe(body);
     expect(sent.headers["content-type"]).toBe("application/json");
     expect(sent.headers.apikey).toBe(TEST_KEY);
-    expect(sent.url).toMatch(/^\/Demo\/API\/api\/v1\/authenticationattempts\/basic\?0\.\d+$/);
+    expect(sent.target).toMatch(/^\/Demo\/API\/api\/v1\/authenticationattempts\/basic\?0\.\d+$/);
     expect((await bridgeCalls(page)).find((c) => c.op === "scanLUMO")?.options).toEqual([
       "basic",
       "none",

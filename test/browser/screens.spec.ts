@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { activePanel, bridgeCalls, expect, test } from "./support/fixtures";
-import { finger } from "./support/touch";
+import { activePanel, bridgeCalls, expect, test } from "../support/fixtures";
+import { finger } from "../support/touch";
 
 // ---- what the screens are made of ----------------------------------------------------------
 
