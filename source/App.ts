@@ -16,15 +16,15 @@ import { callBridge, errorText, settleOnce } from "./bridgeCalls";
 import { CONTENT_FILE, configure, content } from "./configuration";
 
 /** The authentication request body, in the member order it is sent in. */
-export interface AuthBody {
+interface AuthBody {
   [member: string]: string | undefined;
   CallerIp?: string;
   Code?: string;
   CompanyKey?: string;
 }
 
-export const PANEL = { launcher: 0, productVerified: 1, productNotFound: 2 } as const;
-export const POPUP_COUNTDOWN_MS = 4000;
+const PANEL = { launcher: 0, productVerified: 1, productNotFound: 2 } as const;
+const POPUP_COUNTDOWN_MS = 4000;
 
 export class App extends FittableRows {
   static readonly configFile = CONTENT_FILE;

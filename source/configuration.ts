@@ -18,7 +18,7 @@ export const CONTENT_KEYS = [
   "lumoCaptureHelper",
 ] as const;
 
-export type ContentKey = (typeof CONTENT_KEYS)[number];
+type ContentKey = (typeof CONTENT_KEYS)[number];
 
 /** The configuration record; a key the file does not give stays absent. */
 export const content: Partial<Record<ContentKey, string>> = {};

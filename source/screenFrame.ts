@@ -11,7 +11,7 @@ export interface Screen {
   showInfo(): void;
 }
 
-export interface FrameSlots<S extends Screen> {
+interface FrameSlots<S extends Screen> {
   /** Slot 1: the body's content, top to bottom. */
   body: readonly ComponentSpec[];
   /** Slot 2: the button's text. */

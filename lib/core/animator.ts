@@ -4,12 +4,12 @@
 
 import { platform } from "./platform";
 
-export type Easing = (t: number) => number;
+type Easing = (t: number) => number;
 
 export const linear: Easing = (t) => t;
 export const easeOutCubic: Easing = (t) => 1 - (1 - t) ** 3;
 
-export interface AnimationOptions {
+interface AnimationOptions {
   duration: number;
   from?: number;
   to?: number;

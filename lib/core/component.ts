@@ -9,13 +9,13 @@
 
 import { platform } from "./platform";
 
-export interface EventRecord {
+interface EventRecord {
   type: string;
   originator: Component;
   [detail: string]: unknown;
 }
 
-export type Handler = (sender: Component, event: EventRecord | Event) => unknown;
+type Handler = (sender: Component, event: EventRecord | Event) => unknown;
 
 /** The names of `O`'s methods; any name where the owner's kind is not known here. */
 export type MethodName<O> = unknown extends O

@@ -34,7 +34,7 @@ export interface Interceptor {
   key?(event: KeyboardEvent): void;
 }
 
-export const DRAG_THRESHOLD = 4;
+const DRAG_THRESHOLD = 4;
 
 /** Whether a pointer has moved the drag threshold or more from where it was pressed. */
 export function movedPastThreshold(dx: number, dy: number): boolean {

@@ -21,8 +21,8 @@ export interface JsonRequestOptions {
   body: Readonly<Record<string, string | undefined>>;
 }
 
-export type SuccessHandler = (value: JsonValue, request: JsonRequest) => void;
-export type FailureHandler = (status: number, request: JsonRequest) => void;
+type SuccessHandler = (value: JsonValue, request: JsonRequest) => void;
+type FailureHandler = (status: number, request: JsonRequest) => void;
 
 type Outcome = { ok: true; value: JsonValue } | { ok: false; status: number };
 
@@ -47,7 +47,7 @@ function charsetOf(contentType: string | null): string | undefined {
   return m?.[2];
 }
 
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const label = charsetOf(contentType);
   let decoder: TextDecoder;
   try {
@@ -59,7 +59,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 /** The answer value: the text parsed as JSON where it is JSON, else the text itself. */
-export function answerValue(text: string): JsonValue {
+function answerValue(text: string): JsonValue {
   if (text === "") return "";
   try {
     return JSON.parse(text) as JsonValue;

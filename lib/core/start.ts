@@ -6,14 +6,14 @@ import { listenToDocument } from "./dispatcher";
 import { installGestures } from "./gesture";
 import { platform } from "./platform";
 
-export interface RootKind extends ComponentClass {
+interface RootKind extends ComponentClass {
   /** Path of the configuration file, relative to the start page. */
   readonly configFile?: string;
   /** Takes the configuration file's text, or null when it could not be read. */
   configure?(text: string | null): void;
 }
 
-export interface StartOptions {
+interface StartOptions {
   root: string;
   backButton: boolean;
 }

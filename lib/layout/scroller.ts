@@ -14,7 +14,7 @@ import type { DragInfo, DragTaker } from "../core/gesture";
 import { platform } from "../core/platform";
 
 /** How far the content follows the pointer, as a share of the pointer's movement. */
-export const FOLLOW = 0.5;
+const FOLLOW = 0.5;
 /** Stiffness of the spring-back, per ms: it settles within about half a second. */
 const SPRING_RATE = 0.015;
 /** Only the pointer's movement in this last stretch before the release makes it quick. */
