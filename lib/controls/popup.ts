@@ -2,9 +2,9 @@
 // above the whole page, created at its first showing, so it takes no place in any layout. The
 // layer centres it by style: it is laid out once, already in place, and stays centred whatever the
 // window does; a popup larger than the window keeps to its top left corner. While
-// it shows it sees every pointer event first: a touch that begins outside it lands on the scrim
-// and closes it once it has moved 4 px or at its release, and the rest of that touch goes
-// nowhere; a touch that begins on it never closes it. The Escape key closes it too. Each hide
+// it shows it sees every pointer event first: every touch that begins outside it lands on the
+// scrim and closes it once it has moved 4 px or at its release, and the rest of each such touch
+// goes nowhere; a touch that begins on it never closes it. The Escape key closes it too. Each hide
 // from showing to hidden raises `onHide` before the hide returns.
 
 import { Component, registerKind } from "../core/component";
@@ -23,9 +23,9 @@ export class Popup extends Component {
 
   showing = false;
   private layer?: HTMLElement;
-  /** The touch that began outside the popup, followed until it is lifted; `closed` once it has
+  /** Each touch that began outside the popup, followed until it is lifted; `closed` once it has
    * closed the popup, so that the rest of it never closes one that a later scan shows. */
-  private closing?: { pointerId: number; x: number; y: number; closed: boolean };
+  private readonly outside = new Map<number, { x: number; y: number; closed: boolean }>();
 
   private ensureLayer(): void {
     if (this.layer) return;
@@ -50,7 +50,7 @@ export class Popup extends Component {
     if (!this.showing) return;
     this.showing = false;
     this.layer!.classList.remove("vk-showing");
-    if (!this.closing) removeInterceptor(this.interceptor);
+    if (this.outside.size === 0) removeInterceptor(this.interceptor);
     this.raise("onHide");
   }
 
@@ -69,26 +69,25 @@ export class Popup extends Component {
   };
 
   private intercept(phase: PointerPhase, e: PointerEvent): boolean {
-    const closing = this.closing;
-    if (closing) {
-      if (e.pointerId !== closing.pointerId) return this.showing && phase === "down";
+    const touch = this.outside.get(e.pointerId);
+    if (touch) {
       const close = () => {
-        if (closing.closed) return;
-        closing.closed = true;
+        if (touch.closed) return;
+        touch.closed = true;
         this.hide();
       };
       if (phase === "move") {
-        if (movedPastThreshold(e.clientX - closing.x, e.clientY - closing.y)) close();
+        if (movedPastThreshold(e.clientX - touch.x, e.clientY - touch.y)) close();
       } else if (phase === "up" || phase === "cancel") {
         close();
-        this.closing = undefined;
-        if (!this.showing) removeInterceptor(this.interceptor);
+        this.outside.delete(e.pointerId);
+        if (!this.showing && this.outside.size === 0) removeInterceptor(this.interceptor);
       }
       return true;
     }
     if (!this.showing || phase !== "down") return false;
     if (this.node.contains(e.target as Node)) return false;
-    this.closing = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, closed: false };
+    this.outside.set(e.pointerId, { x: e.clientX, y: e.clientY, closed: false });
     return true;
   }
 }

@@ -9,18 +9,41 @@ export interface Finger {
   up(): Promise<void>;
 }
 
-export async function finger(page: Page): Promise<Finger> {
+/** Several fingers on the screen at once, each by its own name; every event lists all of them. */
+export interface Fingers {
+  down(name: string, x: number, y: number): Promise<void>;
+  move(name: string, x: number, y: number): Promise<void>;
+  up(name: string): Promise<void>;
+}
+
+export async function fingers(page: Page): Promise<Fingers> {
   const cdp = await page.context().newCDPSession(page);
-  const send = async (
-    type: "touchStart" | "touchMove" | "touchEnd",
-    points: Array<{ x: number; y: number }>,
-  ): Promise<void> => {
-    await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points });
-  };
+  const touching = new Map<string, { id: number; x: number; y: number }>();
+  let nextId = 1;
+  const send = (type: "touchStart" | "touchMove" | "touchEnd") =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [...touching.values()] });
   return {
-    down: (x, y) => send("touchStart", [{ x, y }]),
-    move: (x, y) => send("touchMove", [{ x, y }]),
-    up: () => send("touchEnd", []),
+    down: async (name, x, y) => {
+      touching.set(name, { id: nextId++, x, y });
+      await send("touchStart");
+    },
+    move: async (name, x, y) => {
+      touching.set(name, { ...touching.get(name)!, x, y });
+      await send("touchMove");
+    },
+    up: async (name) => {
+      touching.delete(name);
+      await send("touchEnd");
+    },
+  };
+}
+
+export async function finger(page: Page): Promise<Finger> {
+  const f = await fingers(page);
+  return {
+    down: (x, y) => f.down("finger", x, y),
+    move: (x, y) => f.move("finger", x, y),
+    up: () => f.up("finger"),
   };
 }
 
