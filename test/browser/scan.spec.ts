@@ -328,7 +328,8 @@ test.describe("the busy popup", () => {
     const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
     await f.down("b", x, y);
     await f.move("b", x, y + 20);
-    await expect(popup(page)).toBeHidden();
+    // Well before the countdown of the first close would hide it anyway.
+    await expect(popup(page)).toBeHidden({ timeout: 1000 });
     await showPopup(page);
     await f.up("b");
     await f.up("a");
