@@ -87,7 +87,7 @@ async function makeFonts() {
   fs.mkdirSync(dir, { recursive: true });
   const ttf = fs.readFileSync(path.join(fontPackage, "ttf/DejaVuSans.ttf"));
   // The name table keeps the copyright, the names and the licence's address (ID 14); the
-  // licence's text (ID 13, as large as the Latin glyphs) is the file beside the face.
+  // licence's text (ID 13, another 9.5 KB in each form) is the file beside the face.
   const cut = await subsetFont(ttf, CHARACTERS, { targetFormat: "sfnt", preserveNameIds: [14] });
   checkCut(ttf, cut);
   fs.writeFileSync(path.join(dir, `${FACE}.woff`), ttf2woff(new Uint8Array(cut)));
