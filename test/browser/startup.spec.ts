@@ -1,4 +1,4 @@
-import { activePanel, bridgeCalls, expect, test } from "./support/fixtures";
+import { activePanel, bridgeCalls, expect, test } from "../support/fixtures";
 
 const back = (page: import("@playwright/test").Page) =>
   page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
