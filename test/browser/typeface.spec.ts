@@ -8,7 +8,7 @@
 import { createRequire } from "node:module";
 import type { CDPSession, Page } from "@playwright/test";
 import * as hb from "harfbuzzjs";
-import { activePanel, expect, test } from "./support/fixtures";
+import { activePanel, expect, test } from "../support/fixtures";
 
 const fontverter = createRequire(import.meta.url)("fontverter") as {
   convert(font: Buffer, format: "truetype"): Promise<Buffer>;
