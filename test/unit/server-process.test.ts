@@ -22,7 +22,7 @@ import {
   swapLink,
   type Answer,
   type Running,
-} from "./support/server-process";
+} from "../support/server-process";
 
 const KEY = "3F2504E0-4F89-11D3-9A0C-0305E82C3301";
 const [product] = products;
