@@ -207,11 +207,10 @@ export function createAppServer(options: ServerOptions): http.Server {
   }
 
   // Brotli where the client takes it, else gzip; text types only, with Vary: Accept-Encoding.
-  const compress = compression() as unknown as (
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    next: () => void,
-  ) => void;
+  // A range is of the file's own bytes, so a ranged answer goes out as it is.
+  const compress = compression({
+    filter: (req, res) => !req.headers.range && compression.filter(req, res),
+  }) as unknown as (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
 
   const server = http.createServer(
     {

@@ -93,8 +93,9 @@ function streamFile(
 /** Puts back the headers that the response had before a file was tried. */
 function resetHeaders(res: ServerResponse, before: OutgoingHttpHeaders) {
   for (const name of res.getHeaderNames()) res.removeHeader(name);
-  for (const [name, value] of Object.entries(before))
+  for (const [name, value] of Object.entries(before)) {
     if (value !== undefined) res.setHeader(name, value);
+  }
 }
 
 function plain(

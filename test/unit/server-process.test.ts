@@ -147,6 +147,16 @@ describe("serving the package", () => {
     }
   });
 
+  it("sends a range of a file's own bytes, not of a compressed form", async () => {
+    const answer = await get(server.base, "/build/app.js", {
+      "Accept-Encoding": "br, gzip",
+      Range: "bytes=3-12",
+    });
+    expect(answer.status).toBe(206);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.body.toString()).toBe(SCRIPT.slice(3, 13));
+  });
+
   it.each([
     ["etag", "If-None-Match"],
     ["last-modified", "If-Modified-Since"],
