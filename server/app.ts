@@ -11,6 +11,7 @@ import fs from "node:fs";
 import http from "node:http";
 import type net from "node:net";
 import path from "node:path";
+import zlib from "node:zlib";
 import { readRecord } from "../lib/core/record";
 import { callerAddress } from "./caller-address";
 import {
@@ -207,8 +208,10 @@ export function createAppServer(options: ServerOptions): http.Server {
   }
 
   // Brotli where the client takes it, else gzip; text types only, with Vary: Accept-Encoding.
-  // A range is of the file's own bytes, so a ranged answer goes out as it is.
+  // A range is of the file's own bytes, so a ranged answer goes out as it is. Brotli's quality 5
+  // takes no longer than the library's 4 and saves a tenth; 9 and above take ten times as long.
   const compress = compression({
+    brotli: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     filter: (req, res) => !req.headers.range && compression.filter(req, res),
   }) as unknown as (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
 
