@@ -5,14 +5,19 @@ import * as esbuild from "esbuild";
 import { makeLabels } from "./make-labels.mjs";
 
 export async function buildDemo(root, www) {
+  const common = { bundle: true, target: "es2020", minify: true, logLevel: "warning" };
   await esbuild.build({
+    ...common,
     entryPoints: [path.join(root, "bridge/index.ts")],
-    bundle: true,
     format: "iife",
-    target: "es2020",
-    minify: true,
     outfile: path.join(www, "bridge.js"),
-    logLevel: "warning",
+  });
+  // The decoder is an ES module of its own, which the stand-in imports on its first scan.
+  await esbuild.build({
+    ...common,
+    entryPoints: [path.join(root, "bridge/decoder.ts")],
+    format: "esm",
+    outfile: path.join(www, "bridge-decoder.js"),
   });
   await makeLabels(root, www);
 }
