@@ -3,9 +3,7 @@
 // loads the first time it opens, so that neither a start of the app nor bridge.js carries it.
 
 import jsQR from "jsqr";
-
-// Large photos are scaled down first: a label's code stays well readable, and decoding stays fast.
-const LONGEST_SIDE = 1600;
+import { LONGEST_SIDE } from "./reading-size";
 
 /** The text of the QR code in `source`, or null when there is none. */
 export function decodePicture(

@@ -2,31 +2,34 @@
 // that frames the app. It is decoded off the page's thread where the browser can, so that the
 // overlay stays alive while a large photo is read.
 
+import { LONGEST_SIDE } from "./reading-size";
+
 /** A decoded picture, ready to be drawn. */
 export interface Picture {
   source: CanvasImageSource;
   width: number;
   height: number;
+  /** At least as large as the decoder reads: its pass alone then takes a few hundred ms. */
+  large: boolean;
   release(): void;
+}
+
+function picture(source: CanvasImageSource, width: number, height: number, release = () => {}) {
+  return { source, width, height, large: Math.max(width, height) >= LONGEST_SIDE, release };
 }
 
 /** Decodes a picture file; rejects when it is not one the browser can read. */
 export async function loadPicture(file: Blob): Promise<Picture> {
   if (typeof createImageBitmap === "function") {
     const bitmap = await createImageBitmap(file);
-    return {
-      source: bitmap,
-      width: bitmap.width,
-      height: bitmap.height,
-      release: () => bitmap.close(),
-    };
+    return picture(bitmap, bitmap.width, bitmap.height, () => bitmap.close());
   }
   const url = URL.createObjectURL(file);
   try {
     const image = new Image();
     image.src = url;
     await image.decode();
-    return { source: image, width: image.naturalWidth, height: image.naturalHeight, release() {} };
+    return picture(image, image.naturalWidth, image.naturalHeight);
   } finally {
     URL.revokeObjectURL(url);
   }

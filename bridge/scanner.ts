@@ -102,13 +102,17 @@ class Scan {
   read(file: Promise<Blob>): void {
     if (this.closed) return;
     this.reading = true;
-    const notice = setTimeout(() => {
-      if (!this.closed) this.view.say(READING);
-    }, READING_NOTICE_MS);
-    void this.readPicture(file).finally(() => clearTimeout(notice));
+    let said = false;
+    const say = () => {
+      if (said || this.closed) return;
+      said = true;
+      this.view.say(READING);
+    };
+    const notice = setTimeout(say, READING_NOTICE_MS);
+    void this.readPicture(file, say).finally(() => clearTimeout(notice));
   }
 
-  private async readPicture(file: Promise<Blob>): Promise<void> {
+  private async readPicture(file: Promise<Blob>, say: () => void): Promise<void> {
     let picture: Picture;
     try {
       picture = await loadPicture(await file);
@@ -119,6 +123,12 @@ class Scan {
       // A decoder that fails to load ends the scan by itself.
       const decoder = await this.decoderLoad.catch(() => null);
       if (!decoder || this.closed) return;
+      // The decoder's pass holds the page's thread, so no timer could say anything during it.
+      if (picture.large) {
+        say();
+        await nextPaint();
+        if (this.closed) return;
+      }
       const { source, width, height } = picture;
       const text = decoder.decodePicture(source, width, height, this.canvas, true);
       if (text === null) this.end({ kind: "failed", error: "no QR code found in the picture" });
@@ -151,6 +161,11 @@ class Scan {
     this.view.remove();
     this.finish(outcome);
   }
+}
+
+/** Resolves once the page has drawn what was changed before it was called. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function errorText(error: unknown): string {
