@@ -47,8 +47,16 @@ export function demoLabels(products) {
 export const escapeHtml = (text) =>
   text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]);
 
-/** `text` as HTML that may break after each "/" and nowhere else inside a word. */
-export const breakAtSlashes = (text) => escapeHtml(text).replaceAll("/", "/<wbr />");
+/**
+ * `text` as HTML that breaks across lines only after a "/": each piece up to and including a "/"
+ * is kept whole (the class `whole`, which the page styles `white-space: nowrap`), with a break
+ * opportunity between pieces. Browsers would otherwise break a URL after "?" or "=" too.
+ */
+export const breakAtSlashes = (text) =>
+  text
+    .split(/(?<=\/)/)
+    .map((piece) => `<span class="whole">${escapeHtml(piece)}</span>`)
+    .join("<wbr />");
 
 function page(labels) {
   const figures = labels
@@ -73,6 +81,7 @@ function page(labels) {
       img { display: block; width: 100%; max-width: 20em; height: auto; image-rendering: pixelated; }
       /* Long texts break only where the markup allows it: after each "/". */
       figcaption, code { overflow-wrap: normal; word-break: normal; }
+      .whole { white-space: nowrap; }
       code { font-size: 0.85em; }
     </style>
   </head>
