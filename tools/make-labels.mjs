@@ -48,13 +48,13 @@ export const escapeHtml = (text) =>
   text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]);
 
 /**
- * `text` as HTML that breaks across lines only after a "/": each piece up to and including a "/"
- * is kept whole (the class `whole`, which the page styles `white-space: nowrap`), with a break
+ * `text` as HTML that breaks across lines only after a "/" (never inside "//"): each piece up to
+ * and including its slashes is kept whole (the class `whole`, styled `white-space: nowrap`), with a break
  * opportunity between pieces. Browsers would otherwise break a URL after "?" or "=" too.
  */
 export const breakAtSlashes = (text) =>
   text
-    .split(/(?<=\/)/)
+    .split(/(?<=\/)(?!\/)/)
     .map((piece) => `<span class="whole">${escapeHtml(piece)}</span>`)
     .join("<wbr />");
 

@@ -149,7 +149,7 @@ function piecesOnOneLine(page: Page) {
       const text = code.textContent ?? "";
       const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
       let at = 0;
-      const pieces = text.split(/(?<=\/)/);
+      const pieces = text.split(/(?<=\/)(?!\/)/);
       // Each piece is measured by a range over the characters it spans, wherever the markup is.
       const nodes: Text[] = [];
       for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
