@@ -58,6 +58,7 @@ export function buildOverlay(actions: OverlayActions): OverlayView {
     event.preventDefault();
     const dropped = droppedPicture(event.dataTransfer);
     if (dropped) actions.picture(dropped);
+    else note.textContent = "Drop a picture file here, or a picture from this site.";
   });
   host().append(overlay);
 

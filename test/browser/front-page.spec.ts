@@ -36,6 +36,7 @@ test.describe("in a desktop window", () => {
   for (const size of [
     { width: 1280, height: 800 },
     { width: 1366, height: 768 },
+    { width: 640, height: 360 },
   ]) {
     test(`at ${size.width}×${size.height} the whole app screen and every label are in view`, async ({
       page,

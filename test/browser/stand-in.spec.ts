@@ -324,6 +324,7 @@ test.describe("a dropped picture", () => {
     await openDebug(page);
     await startScan(page);
     await drop(page, { link: "http://elsewhere.example/label.png" });
+    await expect(note(page)).toHaveText("Drop a picture file here, or a picture from this site.");
     // A picture dropped next is the barrier: the link before it was no picture to read.
     await drop(page, { file: label("genuine-1.png") });
     await showing(page, "Product verified");
