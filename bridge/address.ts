@@ -5,7 +5,7 @@
 import type { AddressRecord } from "./definitions";
 
 /** How long the query waits for the server, so that a hung one ends in the connection error. */
-export const ADDRESS_TIMEOUT_MS = 10_000;
+const ADDRESS_TIMEOUT_MS = 10_000;
 
 export function queryAddress(
   endpoint: string,

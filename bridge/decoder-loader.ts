@@ -7,7 +7,7 @@ import type * as DecoderModule from "./decoder";
 export type Decoder = typeof DecoderModule;
 
 export const DECODER_FILE = "bridge-decoder.js";
-export const DECODER_FAULT = "the QR decoder could not be loaded";
+const DECODER_FAULT = "the QR decoder could not be loaded";
 
 let loading: Promise<Decoder> | null = null;
 let failures = 0;

@@ -6,7 +6,7 @@ import { button, element, host } from "./dom";
 import { droppedPicture } from "./picture";
 import { addStyle } from "./style";
 
-export interface OverlayActions {
+interface OverlayActions {
   cancel(): void;
   /** A picture the user chose or dropped; a rejected promise when a dropped link fails. */
   picture(file: Promise<Blob>): void;

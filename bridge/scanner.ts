@@ -17,7 +17,7 @@ const NOTE = "Hold the label's QR code in front of the camera, or choose a pictu
 const NO_CAMERA = "No camera here: choose a picture of the label.";
 const READING = "Reading the picture\u2026";
 /** How long reading a picture may take before the overlay says that it is at work. */
-export const READING_NOTICE_MS = 300;
+const READING_NOTICE_MS = 300;
 
 let current: Scan | null = null;
 
