@@ -88,7 +88,7 @@ function toScript(id, code) {
 const FRAMEWORK_SURFACE = {
   "lib/core/start": ["start"],
   "lib/core/component": ["findKind", "componentOf"],
-  "lib/core/time": ["setTimeSource"],
+  "lib/core/platform": ["setPlatform"],
 };
 
 /**
@@ -112,6 +112,7 @@ async function releaseFramework(boot, entries, used) {
     target,
     write: false,
     logLevel: "silent",
+    define: { VELKUI_DEBUG: "false" },
   });
   return minifyJs(boot + result.outputFiles[0].text);
 }
@@ -132,6 +133,7 @@ async function releaseApp(entries, frameworkIds) {
     target,
     write: false,
     logLevel: "silent",
+    define: { VELKUI_DEBUG: "false" },
     plugins: [
       {
         name: "framework-from-registry",
@@ -179,6 +181,7 @@ async function buildModule(file) {
     write: false,
     logLevel: "silent",
     plugins: [registryPlugin(id)],
+    define: { VELKUI_DEBUG: "true" },
   });
   const code = toScript(id, result.outputFiles[0].text);
   built.add(id);
