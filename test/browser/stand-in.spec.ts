@@ -561,6 +561,9 @@ test.describe("the back control, where the page listens", () => {
     await expect(page.locator(".sb-back")).toBeHidden();
   });
 
+  const verdictPanelX = (page: Page) =>
+    page.evaluate(() => document.querySelectorAll(".vk-panel")[1].getBoundingClientRect().x);
+
   test("a tap on the tab while the busy popup shows is a back press and leaves the popup", async ({
     page,
   }) => {
@@ -568,6 +571,8 @@ test.describe("the back control, where the page listens", () => {
     await startScan(page);
     await choose(page, label("genuine-1.png"));
     await showing(page, "Product verified");
+    // At rest first: a tap during the slide would have Playwright scroll the panels to the button.
+    await expect.poll(() => verdictPanelX(page)).toBe(0);
     // The next request is never answered, so the busy popup stays over the verdict screen.
     await page.route(`**${SERVICE}*`, () => undefined);
     await page.getByText("Scan a different item", { exact: true }).first().tap();
@@ -576,11 +581,7 @@ test.describe("the back control, where the page listens", () => {
     await expect(popup).toBeVisible();
     await page.locator(".sb-back").tap();
     // Back from a verdict screen slides it out to the right, beneath the popup.
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.querySelectorAll(".vk-panel")[1].getBoundingClientRect().x),
-      )
-      .toBe(360);
+    await expect.poll(() => verdictPanelX(page)).toBe(360);
     await expect(popup).toBeVisible();
   });
 });
