@@ -16,6 +16,16 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
+  // What the next major version's recommended set adds, kept on with the version that still
+  // installs cleanly on Node 20.
+  {
+    rules: {
+      "no-shadow-restricted-names": ["error", { reportGlobalThis: true }],
+      "no-unassigned-vars": "error",
+      "no-useless-assignment": "error",
+      "preserve-caught-error": "error",
+    },
+  },
   ...tseslint.configs.recommended,
   {
     files: ["**/*.ts"],
