@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       "www/",
+      ".www/",
       "dist/",
       "node_modules/",
       "test-results/",
