@@ -104,7 +104,7 @@ describe("the build of the scripts", () => {
     expect(files.get("lib/core/boot.js")).toContain("manifest");
   });
 
-  it.each([
+  it.each<{ fault: string; changes: Record<string, string>; message: string }>([
     {
       fault: "a local module in no manifest",
       changes: {
