@@ -227,8 +227,9 @@ async function releaseFramework(root, modules, used, surface) {
   let entry = `import "./lib/core/boot.ts";\n`;
   for (const m of modules.filter((m) => m.group === "framework")) {
     const names = [...new Set([...(used.get(m.id) ?? []), ...(surface[m.id] ?? [])])].join(", ");
-    entry += `import { ${names} } from ${importPath(m)};\n`;
-    if (names) entry += `velkui.define(${JSON.stringify(m.id)}, { ${names} });\n`;
+    entry += names
+      ? `import { ${names} } from ${importPath(m)};\nvelkui.define(${JSON.stringify(m.id)}, { ${names} });\n`
+      : `import ${importPath(m)};\n`;
   }
   return (await script(root, entry, { debug: false })).text;
 }
