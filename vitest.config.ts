@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  // The unit tests run the debug build's checks.
+  // The unit tests run the framework as the debug start page does, with its checks.
   define: { VELKUI_DEBUG: "true" },
   test: {
     include: ["test/unit/**/*.test.ts"],

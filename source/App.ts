@@ -3,90 +3,32 @@
 // request through the phone's address query, the label scanner and the authentication request
 // to the verdict screen, and answers the back button and the information icon.
 
-import type { AddressRecord, PhoneBridge, ScanResult } from "../bridge/definitions";
+import type { AddressRecord, ScanResult, ScannerOptions } from "../bridge/definitions";
 import { countdown } from "../lib/core/animator";
-import { registerKind, type ComponentClass } from "../lib/core/component";
+import { registerKind, type ComponentSpec } from "../lib/core/component";
 import { platform } from "../lib/core/platform";
-import { readRecord } from "../lib/core/record";
 import { JsonRequest, jsonText, type JsonValue } from "../lib/core/request";
 import { broadcast } from "../lib/core/signals";
 import { FittableRows } from "../lib/layout/fittable";
 import type { Panels } from "../lib/layout/panels";
 import type { Popup } from "../lib/controls/popup";
-
-export const CONTENT_KEYS = [
-  "URL",
-  "apikey",
-  "InfoIconURL",
-  "connectionErrorMsg",
-  "serviceErrorMsg",
-  "lumoMode",
-  "lumoImageFormat",
-  "lumoImageQuality",
-  "lumoImageType",
-  "lumoFFTDimension",
-  "lumoParseHelper",
-  "lumoCaptureHelper",
-] as const;
-
-export type ContentKey = (typeof CONTENT_KEYS)[number];
-
-/** The configuration record, read once at start from lib/content.js; never written after. */
-export const content: Partial<Record<ContentKey, string>> = {};
+import { callBridge, errorText, settleOnce } from "./bridgeCalls";
+import { CONTENT_FILE, configure, content } from "./configuration";
 
 /** The authentication request body, in the member order it is sent in. */
-export interface AuthBody {
+interface AuthBody {
   [member: string]: string | undefined;
   CallerIp?: string;
   Code?: string;
   CompanyKey?: string;
 }
 
-export const PANEL = { launcher: 0, productVerified: 1, productNotFound: 2 } as const;
-export const POPUP_COUNTDOWN_MS = 4000;
-
-/** Runs a call on the phone bridge; false when there is no bridge or the call throws. */
-function callBridge(call: (bridge: PhoneBridge) => void): boolean {
-  const bridge = window.phoneBridge;
-  if (!bridge) return false;
-  try {
-    call(bridge);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** A pair of callbacks of which only the first call of either one counts. */
-function settleOnce<A, B>(success: (a: A) => void, failure: (b: B) => void) {
-  let settled = false;
-  return {
-    success: (a: A) => {
-      if (settled) return;
-      settled = true;
-      success(a);
-    },
-    failure: (b: B) => {
-      if (settled) return;
-      settled = true;
-      failure(b);
-    },
-  };
-}
-
-function errorText(error: unknown): string {
-  if (typeof error === "string") return error;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+const PANEL = { launcher: 0, productVerified: 1, productNotFound: 2 } as const;
+const POPUP_COUNTDOWN_MS = 4000;
 
 export class App extends FittableRows {
-  static readonly configFile = "lib/content.js";
-
-  static configure(text: string | null): void {
-    for (const key of CONTENT_KEYS) delete content[key];
-    if (text !== null) Object.assign(content, readRecord(text, "content", CONTENT_KEYS));
-  }
+  static readonly configFile = CONTENT_FILE;
+  static readonly configure = configure;
 
   static override readonly published = { scanResult: {} };
 
@@ -124,7 +66,7 @@ export class App extends FittableRows {
         },
       ],
     },
-  ];
+  ] satisfies readonly ComponentSpec<App>[];
 
   /** The last scan result; an empty record until the first scan. */
   declare scanResult: ScanResult;
@@ -157,7 +99,12 @@ export class App extends FittableRows {
   getIp(receiver: App): void {
     const connectionFailed = () => platform.alert(content.connectionErrorMsg ?? "");
     const answer = settleOnce<AddressRecord | undefined, unknown>((record) => {
-      receiver.ip = record?.ipAddress;
+      const ipAddress: unknown = record?.ipAddress;
+      if (!isText(ipAddress)) {
+        connectionFailed();
+        return;
+      }
+      receiver.ip = ipAddress ?? undefined;
       receiver.startScanner();
     }, connectionFailed);
     if (!callBridge((bridge) => bridge.getIPAddress(answer.success, answer.failure))) {
@@ -170,20 +117,21 @@ export class App extends FittableRows {
     const scanFailed = (error: unknown) => platform.alert("Scanning failed: " + errorText(error));
     const answer = settleOnce<ScanResult | undefined, unknown>((result) => {
       if (result === null || typeof result !== "object") scanFailed("no result");
+      else if (!isText(result.lumoVELKCode)) scanFailed("the label's code is not a text");
+      else if (!isText(result.lumoCompanyKey)) scanFailed("the label's company key is not a text");
       else this.callback(result);
     }, scanFailed);
+    const options: ScannerOptions = [
+      content.lumoMode,
+      content.lumoImageFormat,
+      content.lumoImageQuality,
+      content.lumoImageType,
+      content.lumoFFTDimension,
+      content.lumoParseHelper,
+      content.lumoCaptureHelper,
+    ];
     const started = callBridge((bridge) =>
-      bridge.scanLUMO(
-        content.lumoMode,
-        content.lumoImageFormat,
-        content.lumoImageQuality,
-        content.lumoImageType,
-        content.lumoFFTDimension,
-        content.lumoParseHelper,
-        content.lumoCaptureHelper,
-        answer.success,
-        answer.failure,
-      ),
+      bridge.scanLUMO(...options, answer.success, answer.failure),
     );
     if (!started) answer.failure("no label scanner");
   }
@@ -252,4 +200,9 @@ export class App extends FittableRows {
   }
 }
 
-registerKind("App", App as unknown as ComponentClass);
+/** A value the bridge gave, where one was given: a text, or nothing at all. */
+function isText(value: unknown): value is string | undefined | null {
+  return value === undefined || value === null || typeof value === "string";
+}
+
+registerKind("App", App);

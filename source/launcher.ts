@@ -1,72 +1,8 @@
-// The welcome screen, and the screen frame that all three screens are built on: a header with
-// the maker's logo, the title and the information icon; a body, a vertical touch scroller that
-// holds the screen's own content; and a footer with the screen's one button and a picture. A
-// screen fills the frame's three slots (the body's content, the button's text, the button's tap
-// handler) and only raises events: it knows nothing of its owner.
+// The welcome screen: the screen frame with the top picture, the app's sign and the welcome
+// text in its body, and the button "Scan now", which asks the owner for a scan.
 
-import {
-  Component,
-  registerKind,
-  type ComponentClass,
-  type ComponentSpec,
-} from "../lib/core/component";
-import { Button } from "../lib/controls/button";
-import { Image } from "../lib/controls/image";
-import { Scroller } from "../lib/layout/scroller";
-
-export interface FrameSlots {
-  /** Slot 1: the body's content, top to bottom. */
-  body: readonly ComponentSpec[];
-  /** Slot 2: the button's text. */
-  buttonText: string;
-  /** Slot 3: the screen's method that a tap on the button runs. */
-  buttonTap: string;
-}
-
-/** A picture of the app, by its name under assets/x2, sized by `responsive_img`. */
-export function picture(name: string, file: string, classes = ""): ComponentSpec {
-  return {
-    name,
-    kind: Image,
-    classes: `${classes} responsive_img`.trim(),
-    src: `assets/x2/${file}.png`,
-  };
-}
-
-/** The frame's blocks with the screen's slots filled in. Taps go to `showInfo` and the slot. */
-export function screenFrame(slots: FrameSlots): ComponentSpec[] {
-  return [
-    {
-      classes: "header",
-      components: [
-        { classes: "logoContainer", components: [picture("keltoIcon", "logo-kelto", "logo")] },
-        { classes: "headerTitle", components: [{ name: "title", content: "VELK QR" }] },
-        {
-          classes: "rightIcon",
-          components: [{ ...picture("infoIcon", "icon-app-information"), ontap: "showInfo" }],
-        },
-      ],
-    },
-    { kind: Scroller, classes: "wrapper", components: slots.body },
-    {
-      classes: "bottomContent",
-      components: [
-        {
-          classes: "btns",
-          components: [
-            {
-              kind: Button,
-              classes: "btnBlue",
-              content: slots.buttonText,
-              ontap: slots.buttonTap,
-            },
-          ],
-        },
-        { classes: "bottomImg", components: [picture("bottomBgImg", "bg-image-bottom")] },
-      ],
-    },
-  ];
-}
+import { Component, registerKind, type ComponentSpec } from "../lib/core/component";
+import { picture, screenFrame } from "./screenFrame";
 
 const welcomeBody: ComponentSpec[] = [
   { classes: "topBgImg", components: [picture("topBgImg", "bg-image-top")] },
@@ -76,7 +12,7 @@ const welcomeBody: ComponentSpec[] = [
 
 export class launcher extends Component {
   static override readonly events = ["onScan", "onInfo"];
-  static override readonly components = screenFrame({
+  static override readonly components = screenFrame<launcher>({
     body: welcomeBody,
     buttonText: "Scan now",
     buttonTap: "productVerification",
@@ -96,4 +32,4 @@ export class launcher extends Component {
   }
 }
 
-registerKind("launcher", launcher as unknown as ComponentClass);
+registerKind("launcher", launcher);

@@ -3,8 +3,12 @@ velkui.manifest([
   "$lib/controls/",
   "App.css",
   "launcher.css",
+  "configuration.js",
+  "bridgeCalls.js",
   "App.js",
+  "screenFrame.js",
   "launcher.js",
+  "verdictScreen.js",
   "productVerified.js",
   "productNotFound.js",
 ]);

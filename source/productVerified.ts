@@ -1,37 +1,16 @@
-// The verdict screen for a genuine product: the screen frame on an opaque white background,
-// its body a framed verdict box with the sign of a genuine product above "Product verified",
-// and the button "Scan a different item", which asks the owner for another scan.
+// The verdict screen for a genuine product: the sign of a genuine product above
+// "Product verified".
 
-import { Component, registerKind, type ComponentClass } from "../lib/core/component";
-import { picture, screenFrame } from "./launcher";
+import { registerKind } from "../lib/core/component";
+import { VerdictScreen, verdictFrame } from "./verdictScreen";
 
-export class productVerified extends Component {
-  static override readonly classes = "whiteBg";
-  static override readonly events = ["onRescan", "onInfo"];
-  static override readonly components = screenFrame({
-    body: [
-      {
-        classes: "content",
-        components: [
-          { classes: "topLogo", components: [picture("scanImg", "icon-product-verified")] },
-          { classes: "contentTitle", content: "Product verified" },
-        ],
-      },
-    ],
-    buttonText: "Scan a different item",
-    buttonTap: "productRescan",
+export class productVerified extends VerdictScreen {
+  static override readonly components = verdictFrame({
+    sign: "icon-product-verified",
+    signClasses: "topLogo",
+    text: "Product verified",
+    textClass: "contentTitle",
   });
-
-  declare doRescan: () => void;
-  declare doInfo: () => void;
-
-  productRescan(): void {
-    this.doRescan();
-  }
-
-  showInfo(): void {
-    this.doInfo();
-  }
 }
 
-registerKind("productVerified", productVerified as unknown as ComponentClass);
+registerKind("productVerified", productVerified);

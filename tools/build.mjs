@@ -25,11 +25,11 @@ const target = "es2020";
 
 // What the start pages, the browser tests and the benchmark take from the framework beyond what
 // the app's script imports: the start-up, the kind look-up of the release page's check, the
-// component of an element, and the replaceable frame source.
+// component of an element, and the replaceable platform (the benchmark's frame source).
 const FRAMEWORK_SURFACE = {
   "lib/core/start": ["start"],
   "lib/core/component": ["findKind", "componentOf"],
-  "lib/core/time": ["setTimeSource"],
+  "lib/core/platform": ["setPlatform"],
 };
 
 // The per-file scripts keep the checks written under `if (VELKUI_DEBUG)`; the release bundle's

@@ -2,7 +2,7 @@
 // It has no pressed, focused or disabled state, so it is not a native button element, which
 // would bring all three and a look of its own; it only tells assistive technology its role.
 
-import { Component, registerKind, type ComponentClass } from "../core/component";
+import { Component, registerKind } from "../core/component";
 
 export class Button extends Component {
   protected override create(): void {
@@ -11,4 +11,4 @@ export class Button extends Component {
   }
 }
 
-registerKind("Button", Button as unknown as ComponentClass);
+registerKind("Button", Button);

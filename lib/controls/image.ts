@@ -3,13 +3,15 @@
 // the browser would otherwise draw a broken-picture sign and a frame there. It is made
 // transparent rather than hidden, so that its place still takes taps like a loaded one.
 
-import { Component, registerKind, type ComponentClass } from "../core/component";
+import { Component, registerKind } from "../core/component";
 
 export class Image extends Component {
   static override readonly tag: string = "img";
 
+  static override readonly published = { src: "" };
+
   /** The picture's address, relative to the start page. */
-  src = "";
+  declare src: string;
 
   protected override create(): void {
     super.create();
@@ -22,4 +24,4 @@ export class Image extends Component {
   }
 }
 
-registerKind("Image", Image as unknown as ComponentClass);
+registerKind("Image", Image);

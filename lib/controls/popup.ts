@@ -2,16 +2,17 @@
 // above the whole page, created at its first showing, so it takes no place in any layout. The
 // layer centres it by style: it is laid out once, already in place, and stays centred whatever the
 // window does; a popup larger than the window keeps to its top left corner. While
-// it shows it sees every pointer event first: a touch that begins outside it lands on the scrim
-// and closes it once it has moved 4 px or at its release, and the rest of that touch goes
-// nowhere; a touch that begins on it never closes it. The Escape key closes it too. Each hide
+// it shows it sees every pointer event first: every touch that begins outside it lands on the
+// scrim and closes it once it has moved 4 px or at its release, and the rest of each such touch
+// goes nowhere; a touch that begins on it never closes it. The Escape key closes it too. Each hide
 // from showing to hidden raises `onHide` before the hide returns.
 
-import { Component, registerKind, type ComponentClass } from "../core/component";
+import { Component, registerKind } from "../core/component";
 import {
   addInterceptor,
   movedPastThreshold,
   removeInterceptor,
+  type Interceptor,
   type PointerPhase,
 } from "../core/gesture";
 
@@ -22,9 +23,9 @@ export class Popup extends Component {
 
   showing = false;
   private layer?: HTMLElement;
-  /** The touch that began outside the popup, followed until it is lifted; `closed` once it has
+  /** Each touch that began outside the popup, followed until it is lifted; `closed` once it has
    * closed the popup, so that the rest of it never closes one that a later scan shows. */
-  private closing?: { pointerId: number; x: number; y: number; closed: boolean };
+  private readonly outside = new Map<number, { x: number; y: number; closed: boolean }>();
 
   private ensureLayer(): void {
     if (this.layer) return;
@@ -42,53 +43,53 @@ export class Popup extends Component {
     this.showing = true;
     this.ensureLayer();
     this.layer!.classList.add("vk-showing");
-    addInterceptor(this.intercept);
-    window.addEventListener("keydown", this.onKey, true);
+    addInterceptor(this.interceptor);
   }
 
   hide(): void {
     if (!this.showing) return;
     this.showing = false;
     this.layer!.classList.remove("vk-showing");
-    window.removeEventListener("keydown", this.onKey, true);
-    if (!this.closing) removeInterceptor(this.intercept);
+    if (this.outside.size === 0) removeInterceptor(this.interceptor);
     this.raise("onHide");
   }
 
   override destroy(): void {
     this.hide();
-    removeInterceptor(this.intercept);
+    removeInterceptor(this.interceptor);
     this.layer?.remove();
     super.destroy();
   }
 
-  private readonly onKey = (e: KeyboardEvent): void => {
-    if (e.key === "Escape" || e.keyCode === 27) this.hide();
+  private readonly interceptor: Interceptor = {
+    pointer: (phase, e) => this.intercept(phase, e),
+    key: (e) => {
+      if (this.showing && (e.key === "Escape" || e.keyCode === 27)) this.hide();
+    },
   };
 
-  private readonly intercept = (phase: PointerPhase, e: PointerEvent): boolean => {
-    const closing = this.closing;
-    if (closing) {
-      if (e.pointerId !== closing.pointerId) return this.showing && phase === "down";
+  private intercept(phase: PointerPhase, e: PointerEvent): boolean {
+    const touch = this.outside.get(e.pointerId);
+    if (touch) {
       const close = () => {
-        if (closing.closed) return;
-        closing.closed = true;
+        if (touch.closed) return;
+        touch.closed = true;
         this.hide();
       };
       if (phase === "move") {
-        if (movedPastThreshold(e.clientX - closing.x, e.clientY - closing.y)) close();
+        if (movedPastThreshold(e.clientX - touch.x, e.clientY - touch.y)) close();
       } else if (phase === "up" || phase === "cancel") {
         close();
-        this.closing = undefined;
-        if (!this.showing) removeInterceptor(this.intercept);
+        this.outside.delete(e.pointerId);
+        if (!this.showing && this.outside.size === 0) removeInterceptor(this.interceptor);
       }
       return true;
     }
     if (!this.showing || phase !== "down") return false;
     if (this.node.contains(e.target as Node)) return false;
-    this.closing = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, closed: false };
+    this.outside.set(e.pointerId, { x: e.clientX, y: e.clientY, closed: false });
     return true;
-  };
+  }
 }
 
-registerKind("Popup", Popup as unknown as ComponentClass);
+registerKind("Popup", Popup);

@@ -1,9 +1,9 @@
 // An animated spinner, 59 by 58 px; `vk-spinner-dark` draws it for light backgrounds.
 
-import { Component, registerKind, type ComponentClass } from "../core/component";
+import { Component, registerKind } from "../core/component";
 
 export class Spinner extends Component {
   static override readonly classes: string = "vk-spinner";
 }
 
-registerKind("Spinner", Spinner as unknown as ComponentClass);
+registerKind("Spinner", Spinner);

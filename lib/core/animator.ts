@@ -1,15 +1,15 @@
-// Time-driven motion on the frame source: an animation runs a value from `from` to `to` over
-// `duration` ms, one step per frame, and ends exactly at `to`. A countdown is an animation with
-// nothing to draw: it ends at the first frame at or after its duration.
+// Time-driven motion on the platform's frames and clock: an animation runs a value from `from` to
+// `to` over `duration` ms, one step per frame, and ends exactly at `to`. A countdown is an
+// animation with nothing to draw: it ends at the first frame at or after its duration.
 
-import { cancelFrame, now, requestFrame } from "./time";
+import { platform } from "./platform";
 
-export type Easing = (t: number) => number;
+type Easing = (t: number) => number;
 
 export const linear: Easing = (t) => t;
 export const easeOutCubic: Easing = (t) => 1 - (1 - t) ** 3;
 
-export interface AnimationOptions {
+interface AnimationOptions {
   duration: number;
   from?: number;
   to?: number;
@@ -32,28 +32,28 @@ export class Animation {
   start(): this {
     if (this.state !== "idle") return this;
     this.state = "running";
-    this.startTime = now();
-    this.handle = requestFrame(this.frame);
+    this.startTime = platform.now();
+    this.handle = platform.requestFrame(this.frame);
     return this;
   }
 
   /** Ends a running animation at once, at its end value, and runs its end callback. */
   complete(): void {
     if (this.state !== "running") return;
-    cancelFrame(this.handle);
+    platform.cancelFrame(this.handle);
     this.finish();
   }
 
   private readonly frame = (): void => {
     if (this.state !== "running") return;
     const { duration } = this.options;
-    const t = duration <= 0 ? 1 : Math.min(1, (now() - this.startTime) / duration);
+    const t = duration <= 0 ? 1 : Math.min(1, (platform.now() - this.startTime) / duration);
     if (t >= 1) {
       this.finish();
       return;
     }
     this.step(t);
-    this.handle = requestFrame(this.frame);
+    this.handle = platform.requestFrame(this.frame);
   };
 
   private step(t: number): void {

@@ -1,47 +1,66 @@
 // Component kinds described as data. A kind is a class whose static fields say what it is: its
 // published properties, the events it raises (each gets a `do…` raiser), and the nested list of
-// child components it creates. A child is described by a spec: its name, its kind (a plain block
-// where none is given), style classes, a text or a picture source, and for each event it raises
-// the name of the owner's method that handles it. The owner is the component whose kind declared
-// the child; the parent is the block the child sits in. Events go to the owner, at once.
+// child components it creates. A child is described by a spec: its name, its kind by its
+// registered name (a plain block where none is given), style classes, a text, values of its
+// kind's published properties, and for each event it raises the name of the owner's method that
+// handles it. The owner is the component whose kind declared the child; the parent is the block
+// the child sits in. Events go to the owner, at once. The debug start page reports each spec that
+// names a method, kind or property that does not exist; the release bundle carries no checks.
 
-export interface EventRecord {
+import { platform } from "./platform";
+
+interface EventRecord {
   type: string;
   originator: Component;
   [detail: string]: unknown;
 }
 
-export type Handler = (sender: Component, event: EventRecord | Event) => unknown;
+type Handler = (sender: Component, event: EventRecord | Event) => unknown;
 
-export interface ComponentSpec {
+/** The names of `O`'s methods; any name where the owner's kind is not known here. */
+export type MethodName<O> = unknown extends O
+  ? string
+  : { [K in keyof O]: O[K] extends (...args: never[]) => unknown ? K : never }[keyof O] & string;
+
+/**
+ * A child component as data. `O` is the kind of its owner, so that handler names are checked
+ * against the owner's methods where the owner is known. Other keys set published properties
+ * of the child's kind.
+ */
+export interface ComponentSpec<O = unknown> {
   name?: string;
-  kind?: string | ComponentClass;
+  /** A registered kind's name; a plain block where none is given. */
+  kind?: string;
   tag?: string;
   classes?: string;
   content?: string;
-  src?: string;
   fit?: boolean;
-  components?: readonly ComponentSpec[];
+  components?: readonly ComponentSpec<O>[];
+  /** For each event the child raises, the name of the owner's method that handles it. */
+  [event: `on${string}`]: MethodName<O> | undefined;
   [property: string]: unknown;
 }
 
-export type ComponentClass = (new () => Component) & {
-  readonly kindName?: string;
+export interface ComponentClass {
+  new (): Component;
   readonly tag: string;
   readonly classes: string;
   readonly events: readonly string[];
   readonly published: Readonly<Record<string, unknown>>;
   readonly components: readonly ComponentSpec[];
   readonly floating: boolean;
-};
+}
 
 const kinds = new Map<string, ComponentClass>();
+const kindNames = new WeakMap<ComponentClass, string>();
 const byNode = new WeakMap<Element, Component>();
 const SPEC_KEYS = new Set(["name", "kind", "tag", "classes", "content", "components", "fit"]);
+const EVENT_KEY = /^on[a-zA-Z]/;
 
 /** Makes a kind known by name, and gives it a `do…` raiser for each of its events. */
-export function registerKind(name: string, ctor: ComponentClass): ComponentClass {
+export function registerKind(name: string, ctor: ComponentClass): void {
   kinds.set(name, ctor);
+  if (VELKUI_DEBUG) kindNames.set(ctor, name);
   for (const event of ctor.events) {
     const raiser = "do" + event.replace(/^on/, "");
     if (!Object.prototype.hasOwnProperty.call(ctor.prototype, raiser)) {
@@ -53,7 +72,6 @@ export function registerKind(name: string, ctor: ComponentClass): ComponentClass
       });
     }
   }
-  return ctor;
 }
 
 export function findKind(name: string): ComponentClass | undefined {
@@ -73,6 +91,26 @@ function fresh(value: unknown): unknown {
   if (Array.isArray(value)) return [...value];
   if (value && typeof value === "object") return { ...value };
   return value;
+}
+
+const reported = new Set<string>();
+
+/** Tells the developer of a wiring mistake, once; only the debug start page carries the checks. */
+function reportOnce(line: string): void {
+  if (reported.has(line)) return;
+  reported.add(line);
+  platform.warn(line);
+}
+
+function describeKind(component: Component): string {
+  return kindNames.get(component.constructor as ComponentClass) ?? component.constructor.name;
+}
+
+function describeChild(spec: ComponentSpec, owner: Component | undefined): string {
+  const child = spec.name
+    ? `child "${spec.name}"`
+    : `a child of kind "${spec.kind ?? "Component"}"`;
+  return owner ? `${child} of kind "${describeKind(owner)}"` : child;
 }
 
 export class Component {
@@ -117,8 +155,21 @@ export class Component {
     }
     for (const [key, value] of Object.entries(spec)) {
       if (SPEC_KEYS.has(key) || key in kind.published) continue;
-      if (/^on[a-zA-Z]/.test(key) && typeof value === "string") this.handlers[key] = value;
-      else (this as Record<string, unknown>)[key] = value;
+      if (EVENT_KEY.test(key) && typeof value === "string") {
+        this.handlers[key] = value;
+        if (
+          VELKUI_DEBUG &&
+          typeof (owner as unknown as Record<string, unknown>)?.[value] !== "function"
+        ) {
+          reportOnce(
+            `${describeChild(spec, owner)}: its owner has no method "${value}" to handle ${key}`,
+          );
+        }
+      } else if (VELKUI_DEBUG) {
+        reportOnce(
+          `${describeChild(spec, owner)}: "${key}" is no property of kind "${describeKind(this)}"`,
+        );
+      }
     }
     if (owner && this.name) owner.$[this.name] = this;
     this.nested = spec.components;
@@ -145,7 +196,7 @@ export class Component {
     parent: Component = this,
   ): Component[] {
     return specs.map((spec) => {
-      const child = make(resolveKind(spec.kind), spec, owner);
+      const child = make(resolveKind(spec, owner), spec, owner);
       parent.addChild(child);
       return child;
     });
@@ -216,12 +267,15 @@ export function make<C extends Component>(
   return new Kind().setup(spec, owner);
 }
 
-function resolveKind(kind: ComponentSpec["kind"]): ComponentClass {
-  if (kind === undefined) return Component as unknown as ComponentClass;
-  if (typeof kind !== "string") return kind;
-  const found = kinds.get(kind);
-  if (!found) throw new Error(`unknown component kind "${kind}"`);
+function resolveKind(spec: ComponentSpec, owner: Component): ComponentClass {
+  if (spec.kind === undefined) return Component;
+  const found = kinds.get(spec.kind);
+  if (!found) {
+    if (VELKUI_DEBUG)
+      reportOnce(`${describeChild(spec, owner)}: no kind "${spec.kind}" is registered`);
+    throw new Error(`unknown component kind "${spec.kind}"`);
+  }
   return found;
 }
 
-registerKind("Component", Component as unknown as ComponentClass);
+registerKind("Component", Component);

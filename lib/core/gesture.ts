@@ -7,7 +7,7 @@
 // component with an `ontap` handler.
 //
 // Interceptors (the popup while it shows) see every pointer event before anything else, and an
-// event they consume goes nowhere else.
+// event they consume goes nowhere else; they also see every key press.
 
 import { Component, componentOf } from "./component";
 
@@ -26,9 +26,15 @@ export interface DragTaker {
 }
 
 export type PointerPhase = "down" | "move" | "up" | "cancel";
-export type Interceptor = (phase: PointerPhase, event: PointerEvent) => boolean;
 
-export const DRAG_THRESHOLD = 4;
+export interface Interceptor {
+  /** Sees a pointer event first; true consumes it. */
+  pointer(phase: PointerPhase, event: PointerEvent): boolean;
+  /** Sees a key press first. */
+  key?(event: KeyboardEvent): void;
+}
+
+const DRAG_THRESHOLD = 4;
 
 /** Whether a pointer has moved the drag threshold or more from where it was pressed. */
 export function movedPastThreshold(dx: number, dy: number): boolean {
@@ -74,7 +80,7 @@ export function tapTarget(down: Element | null, up: Element | null): Component |
 
 function intercepted(phase: PointerPhase, event: PointerEvent): boolean {
   for (const fn of [...interceptors]) {
-    if (fn(phase, event)) {
+    if (fn.pointer(phase, event)) {
       event.stopPropagation();
       return true;
     }
@@ -127,7 +133,11 @@ function onCancel(e: PointerEvent): void {
   if (g.taker && g.info) g.taker.dragEnd(g.info);
 }
 
-/** Starts listening to the window's pointer events; safe to call more than once. */
+function onKey(e: KeyboardEvent): void {
+  for (const fn of [...interceptors]) fn.key?.(e);
+}
+
+/** Starts listening to the window's pointer and key events; safe to call more than once. */
 export function installGestures(win: Window = window): void {
   if (installed === win) return;
   installed = win;
@@ -136,6 +146,7 @@ export function installGestures(win: Window = window): void {
   win.addEventListener("pointermove", onMove, opts);
   win.addEventListener("pointerup", onUp, opts);
   win.addEventListener("pointercancel", onCancel, opts);
+  win.addEventListener("keydown", onKey, opts);
   // No native long-press menu or picture drag may take a gesture over.
   win.addEventListener("contextmenu", (e) => e.preventDefault(), opts);
   win.addEventListener("dragstart", (e) => e.preventDefault(), opts);

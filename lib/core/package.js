@@ -1,6 +1,5 @@
 velkui.manifest([
   "platform.js",
-  "time.js",
   "animator.js",
   "component.js",
   "signals.js",

@@ -1,8 +1,11 @@
-// A JSON POST on the web view's `fetch`. The URL gets a fresh random suffix, the body is written
-// once as compact JSON at the start, and the outcome is handed to exactly one of two handlers,
-// once, always from a later turn of the event loop than the one that started the request:
-// success for a status from 200 to 299 (with the answer's value), failure otherwise (with the
-// status, or 0 when no HTTP answer was obtained). No time limit, no retry; nothing is logged.
+// A JSON POST through the platform's HTTP exchange. The URL gets a fresh random suffix, the body
+// is written once as compact JSON at the start, and the outcome is handed to exactly one of two
+// handlers, once, always from a later turn of the event loop than the one that started the
+// request: success for a status from 200 to 299 (with the answer's value), failure otherwise
+// (with the status, or 0 when no HTTP answer was obtained, a redirect included). No time limit,
+// no retry; nothing is logged.
+
+import { platform } from "./platform";
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -18,8 +21,8 @@ export interface JsonRequestOptions {
   body: Readonly<Record<string, string | undefined>>;
 }
 
-export type SuccessHandler = (value: JsonValue, request: JsonRequest) => void;
-export type FailureHandler = (status: number, request: JsonRequest) => void;
+type SuccessHandler = (value: JsonValue, request: JsonRequest) => void;
+type FailureHandler = (status: number, request: JsonRequest) => void;
 
 type Outcome = { ok: true; value: JsonValue } | { ok: false; status: number };
 
@@ -44,7 +47,7 @@ function charsetOf(contentType: string | null): string | undefined {
   return m?.[2];
 }
 
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const label = charsetOf(contentType);
   let decoder: TextDecoder;
   try {
@@ -56,7 +59,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 /** The answer value: the text parsed as JSON where it is JSON, else the text itself. */
-export function answerValue(text: string): JsonValue {
+function answerValue(text: string): JsonValue {
   if (text === "") return "";
   try {
     return JSON.parse(text) as JsonValue;
@@ -87,29 +90,15 @@ export class JsonRequest {
     for (const [name, value] of headers) if (value) sent.push([name, value]);
     try {
       if (!url) throw new TypeError("no endpoint");
-      fetch(withRandomSuffix(url), {
-        method: "POST",
-        headers: sent,
-        body: this.bodyText,
-        credentials: "omit",
-      }).then(
-        async (response) => {
-          // An answer always comes from a network event of its own: hand it over at once.
-          let text: string;
-          try {
-            text = decodeBody(await response.arrayBuffer(), response.headers.get("content-type"));
-          } catch {
-            this.settle({ ok: false, status: 0 }, true);
-            return;
-          }
-          const { status } = response;
+      platform.post({ url: withRandomSuffix(url), headers: sent, body: this.bodyText }).then(
+        // An answer always comes from a network event of its own: hand it over at once.
+        ({ status, contentType, body }) =>
           this.settle(
             status >= 200 && status <= 299
-              ? { ok: true, value: answerValue(text) }
+              ? { ok: true, value: answerValue(decodeBody(body, contentType)) }
               : { ok: false, status },
             true,
-          );
-        },
+          ),
         // A refusal may come straight back, so it waits for a turn of its own.
         () => this.settle({ ok: false, status: 0 }),
       );
@@ -150,7 +139,7 @@ export class JsonRequest {
       this.deliver();
     };
     if (inOwnTurn) hand();
-    else setTimeout(hand, 0);
+    else platform.timeout(hand, 0);
   }
 
   private deliver(): void {

@@ -3,7 +3,7 @@
 // every live listener that handles the name, in the order the listeners were created, each to
 // its end, before it returns.
 
-import { Component, registerKind, type ComponentClass } from "./component";
+import { Component, registerKind } from "./component";
 
 const listeners: Signals[] = [];
 
@@ -20,7 +20,7 @@ export class Signals extends Component {
   }
 }
 
-registerKind("Signals", Signals as unknown as ComponentClass);
+registerKind("Signals", Signals);
 
 export function broadcast(name: string, event?: Record<string, unknown> | Event): void {
   for (const listener of [...listeners]) {

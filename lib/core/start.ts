@@ -4,36 +4,21 @@
 import { findKind, make, type ComponentClass } from "./component";
 import { listenToDocument } from "./dispatcher";
 import { installGestures } from "./gesture";
+import { platform } from "./platform";
 
-export interface RootKind extends ComponentClass {
+interface RootKind extends ComponentClass {
   /** Path of the configuration file, relative to the start page. */
   readonly configFile?: string;
   /** Takes the configuration file's text, or null when it could not be read. */
   configure?(text: string | null): void;
 }
 
-export interface StartOptions {
+interface StartOptions {
   root: string;
   backButton: boolean;
 }
 
 let started = false;
-
-/** Reads a file of the package as text; null when it is missing or unreadable. */
-export function readText(url: string, done: (text: string | null) => void): void {
-  try {
-    const xhr = new XMLHttpRequest();
-    xhr.open("GET", url);
-    xhr.overrideMimeType("text/plain; charset=utf-8");
-    // A package opened from files answers with status 0 and the text.
-    xhr.onload = () =>
-      done(xhr.status === 200 || (xhr.status === 0 && xhr.responseText) ? xhr.responseText : null);
-    xhr.onerror = () => done(null);
-    xhr.send();
-  } catch {
-    done(null);
-  }
-}
 
 export function start(options: StartOptions): void {
   if (started) return;
@@ -51,6 +36,6 @@ export function start(options: StartOptions): void {
     installGestures();
     window.addEventListener("resize", () => root.resized());
   };
-  if (Root.configFile) readText(Root.configFile, run);
+  if (Root.configFile) platform.readText(Root.configFile, run);
   else run(null);
 }

@@ -1,7 +1,7 @@
 // Column layout: children stacked top to bottom, each as wide as the column; the one child
 // marked `fit` takes all the height the others leave.
 
-import { Component, registerKind, type ComponentClass } from "../core/component";
+import { Component, registerKind } from "../core/component";
 
 export class FittableRows extends Component {
   static override readonly classes: string = "vk-rows";
@@ -12,4 +12,4 @@ export class FittableRows extends Component {
   }
 }
 
-registerKind("FittableRows", FittableRows as unknown as ComponentClass);
+registerKind("FittableRows", FittableRows);

@@ -4,7 +4,7 @@
 // over the current one, and a lower number slides the current one out. It cannot be dragged.
 
 import { easeOutCubic, animate, type Animation } from "../core/animator";
-import { Component, registerKind, type ComponentClass } from "../core/component";
+import { Component, registerKind } from "../core/component";
 
 export const SLIDE_MS = 350;
 
@@ -84,4 +84,4 @@ export class Panels extends Component {
   }
 }
 
-registerKind("Panels", Panels as unknown as ComponentClass);
+registerKind("Panels", Panels);

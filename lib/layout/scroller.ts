@@ -9,12 +9,12 @@
 // frame here rather than as an animation of fixed length, because a new drag must be able to
 // stop it wherever the content happens to be.
 
-import { Component, make, registerKind, type ComponentClass } from "../core/component";
+import { Component, make, registerKind } from "../core/component";
 import type { DragInfo, DragTaker } from "../core/gesture";
-import { cancelFrame, now, requestFrame } from "../core/time";
+import { platform } from "../core/platform";
 
 /** How far the content follows the pointer, as a share of the pointer's movement. */
-export const FOLLOW = 0.5;
+const FOLLOW = 0.5;
 /** Stiffness of the spring-back, per ms: it settles within about half a second. */
 const SPRING_RATE = 0.015;
 /** Only the pointer's movement in this last stretch before the release makes it quick. */
@@ -74,7 +74,7 @@ export class Scroller extends Component implements DragTaker {
 
   drag(info: DragInfo): void {
     this.moveTo(this.dragFrom + info.dy * FOLLOW);
-    const t = now();
+    const t = platform.now();
     this.samples.push({ t, y: this.y });
     while (this.samples.length > 2 && this.samples[1].t < t - VELOCITY_WINDOW_MS) {
       this.samples.shift();
@@ -85,14 +85,14 @@ export class Scroller extends Component implements DragTaker {
     const v0 = this.releaseVelocity();
     this.samples = [];
     if (this.y === 0 && v0 === 0) return;
-    const spring: Spring = { start: now(), x0: this.y, v0, handle: 0 };
+    const spring: Spring = { start: platform.now(), x0: this.y, v0, handle: 0 };
     this.spring = spring;
-    spring.handle = requestFrame(() => this.springFrame(spring));
+    spring.handle = platform.requestFrame(() => this.springFrame(spring));
   }
 
   /** The content's speed over the last stretch of the drag, in px per ms; 0 after a pause. */
   private releaseVelocity(): number {
-    const t = now();
+    const t = platform.now();
     const n = this.samples.length;
     const last = this.samples[n - 1];
     if (n < 2 || last.t < t - VELOCITY_WINDOW_MS) return 0;
@@ -106,7 +106,7 @@ export class Scroller extends Component implements DragTaker {
 
   private springFrame(spring: Spring): void {
     if (this.spring !== spring) return;
-    const t = now() - spring.start;
+    const t = platform.now() - spring.start;
     // x(t) = (x0 + (v0 + w x0) t) e^(-w t): no oscillation, one carry at most, then home.
     const w = SPRING_RATE;
     const a = spring.x0;
@@ -120,12 +120,12 @@ export class Scroller extends Component implements DragTaker {
       return;
     }
     this.moveTo(x);
-    spring.handle = requestFrame(() => this.springFrame(spring));
+    spring.handle = platform.requestFrame(() => this.springFrame(spring));
   }
 
   private stopSpring(): void {
     if (!this.spring) return;
-    cancelFrame(this.spring.handle);
+    platform.cancelFrame(this.spring.handle);
     this.spring = undefined;
   }
 
@@ -135,4 +135,4 @@ export class Scroller extends Component implements DragTaker {
   }
 }
 
-registerKind("Scroller", Scroller as unknown as ComponentClass);
+registerKind("Scroller", Scroller);

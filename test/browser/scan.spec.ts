@@ -6,8 +6,9 @@ import {
   test,
   TEST_KEY,
   type TestService,
-} from "./support/fixtures";
-import { finger } from "./support/touch";
+} from "../support/fixtures";
+import { finger, fingers } from "../support/touch";
+import { TestService as Elsewhere } from "../support/test-service";
 
 const popup = (page: Page) => page.locator(".vk-popup");
 const scrim = (page: Page) => page.locator(".vk-scrim");
@@ -29,6 +30,18 @@ async function popupOverHeldRequest(
   await openApp();
   await scanNow(page).tap();
   await expect(popup(page)).toBeVisible();
+}
+
+/** Shows the busy popup again, as a later scan would. */
+function showPopup(page: Page) {
+  return page.evaluate(() => {
+    const ui = (window as unknown as { velkui: { require(id: string): Record<string, unknown> } })
+      .velkui;
+    const componentOf = ui.require("lib/core/component").componentOf as (el: Element | null) => {
+      lightPopup: { show(): void };
+    };
+    componentOf(document.querySelector(".vk-root")).lightPopup.show();
+  });
 }
 
 /** Collects the page's alerts, dismissing each one. */
@@ -66,7 +79,7 @@ test.describe("the whole road", () => {
     expect(sent.body.toString("utf8")).toBe(body);
     expect(sent.headers["content-type"]).toBe("application/json");
     expect(sent.headers.apikey).toBe(TEST_KEY);
-    expect(sent.url).toMatch(/^\/Demo\/API\/api\/v1\/authenticationattempts\/basic\?0\.\d+$/);
+    expect(sent.target).toMatch(/^\/Demo\/API\/api\/v1\/authenticationattempts\/basic\?0\.\d+$/);
     expect((await bridgeCalls(page)).find((c) => c.op === "scanLUMO")?.options).toEqual([
       "basic",
       "none",
@@ -129,6 +142,65 @@ test.describe("the whole road", () => {
     await page.waitForTimeout(100);
     expect(service.received).toHaveLength(0);
     await expect(scrim(page)).toHaveCount(0);
+  });
+});
+
+test.describe("answers the app must not trust", () => {
+  for (const status of [301, 302, 307, 308]) {
+    test(`a ${status} to another origin is a failed request, and nothing reaches the place it points to`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const elsewhere = new Elsewhere();
+      await elsewhere.start();
+      try {
+        const seen = alerts(page);
+        service.answer({ status, headers: { Location: elsewhere.url } });
+        await openApp();
+        await scanNow(page).tap();
+        await expect.poll(() => seen).toEqual(["Unexpected Response"]);
+        await expect(popup(page)).toBeHidden();
+        expect(service.received).toHaveLength(1);
+        expect(elsewhere.received).toEqual([]);
+        expect(await activePanel(page)).toBe(0);
+      } finally {
+        await elsewhere.close();
+      }
+    });
+  }
+
+  test("values of the wrong type from the bridge end their call as a failure, and nothing is posted", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const seen = alerts(page);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await openApp({ content: { connectionErrorMsg: "no network here" } });
+    const script = (values: Record<string, unknown>) =>
+      page.evaluate((v) => {
+        Object.assign((window as unknown as { __bridge: object }).__bridge, v);
+      }, values);
+    const notText = { toString: 1 };
+    for (const scan of [
+      { cancelled: false, lumoVELKCode: notText, lumoCompanyKey: "ACME00000001" },
+      { cancelled: false, lumoVELKCode: "VELK-0001", lumoCompanyKey: [1] },
+    ]) {
+      await script({ scan });
+      await scanNow(page).tap();
+      await expect.poll(() => seen.length).toBe(1);
+      expect(seen.shift()).toMatch(/^Scanning failed: \S/);
+    }
+    await script({ ip: { ipAddress: notText } });
+    await scanNow(page).tap();
+    await expect.poll(() => seen).toEqual(["no network here"]);
+    expect((await bridgeCalls(page)).filter((c) => c.op === "scanLUMO")).toHaveLength(2);
+    await page.waitForTimeout(50);
+    expect(service.received).toEqual([]);
+    expect(errors).toEqual([]);
+    await expect(popup(page)).toBeHidden();
   });
 });
 
@@ -234,17 +306,36 @@ test.describe("the busy popup", () => {
     await f.move(20, 30);
     await expect(popup(page)).toBeHidden();
     // A later request shows the popup again while the same finger is still down.
-    await page.evaluate(() => {
-      const ui = (window as unknown as { velkui: { require(id: string): Record<string, unknown> } })
-        .velkui;
-      const componentOf = ui.require("lib/core/component").componentOf as (el: Element | null) => {
-        lightPopup: { show(): void };
-      };
-      componentOf(document.querySelector(".vk-root")).lightPopup.show();
-    });
+    await showPopup(page);
     await f.move(20, 60);
     await f.up();
     await expect(popup(page)).toBeVisible();
+  });
+
+  test("every touch that begins outside closes it, also one that begins while another is down", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await popupOverHeldRequest(page, openApp, service);
+    const f = await fingers(page);
+    await f.down("a", 20, 20);
+    await f.move("a", 20, 30);
+    await expect(popup(page)).toBeHidden();
+    await showPopup(page);
+    // Over "Scan now", so that a leak of the second touch would start a scan.
+    const button = (await scanNow(page).boundingBox())!;
+    const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
+    await f.down("b", x, y);
+    await f.move("b", x, y + 20);
+    // Well before the countdown of the first close would hide it anyway.
+    await expect(popup(page)).toBeHidden({ timeout: 1000 });
+    await showPopup(page);
+    await f.up("b");
+    await f.up("a");
+    await expect(popup(page)).toBeVisible();
+    await page.waitForTimeout(50);
+    expect(await ipQueries(page)).toBe(1);
   });
 
   test("a touch that begins on the popup never closes it, wherever it ends", async ({

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { activePanel, bridgeCalls, expect, test } from "./support/fixtures";
-import { finger } from "./support/touch";
+import { activePanel, bridgeCalls, expect, test } from "../support/fixtures";
+import { finger } from "../support/touch";
 
 // ---- what the screens are made of ----------------------------------------------------------
 
@@ -376,14 +376,16 @@ test.describe("the body", () => {
         input === "touch" ? f.move(mx, my) : page.mouse.move(mx, my);
       const up = () => (input === "touch" ? f.up() : page.mouse.up());
       await down();
+      // A touch move may reach the page a frame after the input call returns: wait for it.
+      const offset = () => expect.poll(() => contentOffset(page));
       for (const dy of [5, 20, 40, 60]) await move(x, y + dy);
-      expect(await contentOffset(page)).toBeCloseTo(30, 0);
+      await offset().toBeCloseTo(30, 0);
       for (const dy of [40, 10, -20, -50]) await move(x, y + dy);
-      expect(await contentOffset(page)).toBeCloseTo(-25, 0);
+      await offset().toBeCloseTo(-25, 0);
       expect(before.scrolled).toBe(false);
       expect(await frameState(page)).toEqual(before);
       await move(bx, by);
-      expect(await contentOffset(page)).toBeCloseTo((by - y) / 2, 0);
+      await offset().toBeCloseTo((by - y) / 2, 0);
       await up();
       await expect.poll(() => contentOffset(page)).toBe(0);
       expect(await frameState(page)).toEqual(before);

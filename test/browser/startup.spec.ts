@@ -1,4 +1,4 @@
-import { activePanel, bridgeCalls, expect, test } from "./support/fixtures";
+import { activePanel, bridgeCalls, expect, test } from "../support/fixtures";
 
 const back = (page: import("@playwright/test").Page) =>
   page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
@@ -20,6 +20,18 @@ test.describe("the debug start page", () => {
     expect(await activePanel(page)).toBe(0);
     await expect(page.locator(".vk-scrim")).toHaveCount(0);
     await expect(page.getByText("checking...")).toBeHidden();
+  });
+
+  test("reports no wiring mistake: every child's kind, handlers and properties exist", async ({
+    page,
+    openApp,
+  }) => {
+    const errors: string[] = [];
+    page.on("console", (m) => void (m.type() === "error" && errors.push(m.text())));
+    await openApp();
+    // Every component of the app is made at start, so every spec has been checked by now.
+    await expect(page.locator(".vk-panel")).toHaveCount(3);
+    expect(errors).toEqual([]);
   });
 
   test("hands every back press to the root once: on the welcome screen it leaves the app", async ({

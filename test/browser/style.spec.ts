@@ -6,7 +6,7 @@
 // the texts are really drawn with, a larger default text size, and a rotation.
 
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, test, type OpenOptions } from "./support/fixtures";
+import { expect, test, type OpenOptions } from "../support/fixtures";
 
 type Range = "1200-1600" | "800-1179" | "600-799" | "360-599" | "200-359";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Component } from "../../lib/core/component";
 import { SLIDE_MS } from "../../lib/layout/panels";
-import { setUpApp, turns } from "./support/app-harness";
+import { setUpApp, turns } from "../support/app-harness";
 
 let h: ReturnType<typeof setUpApp>;
 afterEach(() => h?.tearDown());
@@ -180,7 +180,7 @@ describe("the scan chain", () => {
     expect(h.popup.showing).toBe(true);
     expect(h.http.sent).toHaveLength(1);
     const sent = h.http.sent[0];
-    expect(sent.init.body).toBe(body);
+    expect(sent.body).toBe(body);
     expect(sent.url).toMatch(
       /^https:\/\/auth\.example\/Demo\/API\/api\/v1\/authenticationattempts\/basic\?0(\.\d+)?$/,
     );

@@ -1,11 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  Component,
-  make,
-  registerKind,
-  type ComponentClass,
-  type ComponentSpec,
-} from "../../lib/core/component";
+import { Component, make, registerKind, type ComponentSpec } from "../../lib/core/component";
 import { installGestures, tapTarget, type DragInfo, type DragTaker } from "../../lib/core/gesture";
 
 /** A block that takes vertical drags and records what it was told. */
@@ -24,7 +18,7 @@ class Taker extends Component implements DragTaker {
     this.ends++;
   }
 }
-registerKind("GestureTestTaker", Taker as unknown as ComponentClass);
+registerKind("GestureTestTaker", Taker);
 
 /** The owner of the tree: records which of its tap handlers ran. */
 class Screen extends Component {
@@ -55,7 +49,7 @@ const tree: ComponentSpec[] = [
   },
   {
     name: "body",
-    kind: Taker as unknown as ComponentClass,
+    kind: "GestureTestTaker",
     components: [
       { name: "text", content: "welcome" },
       { name: "handled", ontap: "inBody" },

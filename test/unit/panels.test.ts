@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { make } from "../../lib/core/component";
 import { arrangement, Panels, SLIDE_MS } from "../../lib/layout/panels";
-import { FakeTime } from "./support/fake-time";
+import { setPlatform } from "../../lib/core/platform";
+import { FakeTime } from "../support/fake-time";
 
 let time: FakeTime;
 let restore: () => void;
 
 beforeEach(() => {
   time = new FakeTime();
-  restore = time.install();
+  restore = setPlatform(time.platform);
 });
 afterEach(() => restore());
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import fs from "node:fs";
 import path from "node:path";
 import { readRecord } from "../../lib/core/record";
-import { CONTENT_KEYS } from "../../source/App";
+import { CONTENT_KEYS } from "../../source/configuration";
 
 const stored = fs.readFileSync(path.join(process.cwd(), "lib/content.js"), "utf8");
 const read = (text: string) => readRecord(text, "content", CONTENT_KEYS);

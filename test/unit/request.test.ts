@@ -11,9 +11,15 @@ import {
   type JsonRequestOptions,
   type JsonValue,
 } from "../../lib/core/request";
-import { TestService, closedPort, type Answer, type Reply } from "./support/http-service";
+import { setPlatform } from "../../lib/core/platform";
+import {
+  SERVICE_PATH as PATH,
+  TestService,
+  closedPort,
+  type Answer,
+  type Reply,
+} from "../support/test-service";
 
-const PATH = "/Demo/API/api/v1/authenticationattempts/basic";
 const KEY = "3F2504E0-4F89-41D3-9A0C-0305E82C3301";
 /** The suffix as written: 0, a plain fraction, or exponent form below one millionth. */
 const SUFFIX = /^(0|0\.\d*[1-9]|[1-9](\.\d*[1-9])?e-\d+)$/;
@@ -23,6 +29,7 @@ type Call =
   | { handler: "failure"; status: number; inStartingTurn: boolean };
 
 let service: TestService;
+let restorePlatform = () => {};
 
 beforeEach(async () => {
   service = new TestService();
@@ -31,7 +38,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
+  restorePlatform();
   await service.close();
 });
 
@@ -373,7 +380,13 @@ describe("delivery", () => {
   ])(
     "a request refused for $name fails with 0 from a later turn",
     async ({ options, noClient }) => {
-      if (noClient) vi.stubGlobal("fetch", undefined);
+      if (noClient) {
+        restorePlatform = setPlatform({
+          post: () => {
+            throw new TypeError("no HTTP client");
+          },
+        });
+      }
       const watched = send(options);
       // A later turn, not merely the microtasks that follow the starting block: no number of
       // promise steps lets a handler in before the block's turn has given way.

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { make } from "../../lib/core/component";
 import { installGestures } from "../../lib/core/gesture";
 import { Scroller } from "../../lib/layout/scroller";
-import { FakeTime } from "./support/fake-time";
+import { setPlatform } from "../../lib/core/platform";
+import { FakeTime } from "../support/fake-time";
 
 let time: FakeTime;
 let restore: () => void;
@@ -12,7 +13,7 @@ let content: HTMLElement;
 beforeAll(() => installGestures(window));
 beforeEach(() => {
   time = new FakeTime();
-  restore = time.install();
+  restore = setPlatform(time.platform);
   scroller = make(Scroller, { components: [{ name: "text", content: "welcome" }] });
   scroller.renderInto(document.body);
   content = scroller.node.firstElementChild as HTMLElement;

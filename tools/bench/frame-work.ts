@@ -1,4 +1,4 @@
-// Page-side wrapper of the framework's frame source. "Our frame work" is the time the app and
+// Page-side wrapper of the platform's frames. "Our frame work" is the time the app and
 // the framework spend inside their own frame callbacks (a slide's step that writes the panels'
 // transforms, the popup's countdowns), measured with performance.now() around each callback and
 // added up per display frame. The browser's style, layout and paint that follow are not in it;
@@ -12,26 +12,24 @@ import type { FrameWork, BenchWindow } from "./page-types";
 export function installFrameWork(perFrame: boolean): void {
   const work: FrameWork = { perFrame: new Map(), requested: 0, ran: 0, cancelled: 0 };
   window.__frameWork = work;
-  (window as unknown as BenchWindow).velkui.require("lib/core/time").setTimeSource({
-    frames: {
-      request: (callback) => {
-        work.requested++;
-        return requestAnimationFrame((stamp) => {
-          work.ran++;
-          const t0 = performance.now();
-          try {
-            callback();
-          } finally {
-            if (perFrame) {
-              work.perFrame.set(stamp, (work.perFrame.get(stamp) ?? 0) + performance.now() - t0);
-            }
+  (window as unknown as BenchWindow).velkui.require("lib/core/platform").setPlatform({
+    requestFrame: (callback) => {
+      work.requested++;
+      return requestAnimationFrame((stamp) => {
+        work.ran++;
+        const t0 = performance.now();
+        try {
+          callback();
+        } finally {
+          if (perFrame) {
+            work.perFrame.set(stamp, (work.perFrame.get(stamp) ?? 0) + performance.now() - t0);
           }
-        });
-      },
-      cancel: (handle) => {
-        work.cancelled++;
-        cancelAnimationFrame(handle);
-      },
+        }
+      });
+    },
+    cancelFrame: (handle) => {
+      work.cancelled++;
+      cancelAnimationFrame(handle);
     },
   });
 }

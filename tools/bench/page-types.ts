@@ -8,15 +8,15 @@ export interface PanelsView {
   readonly children: ReadonlyArray<{ node: HTMLElement; name?: string; doScan?: () => void }>;
 }
 
-export interface FrameSourceView {
-  request(callback: () => void): number;
-  cancel(handle: number): void;
+export interface FramesView {
+  requestFrame(callback: () => void): number;
+  cancelFrame(handle: number): void;
 }
 
 export interface Registry {
   require(id: "lib/core/component"): { componentOf(el: Element | null): unknown };
-  require(id: "lib/core/time"): {
-    setTimeSource(source: { frames?: FrameSourceView }): () => void;
+  require(id: "lib/core/platform"): {
+    setPlatform(replacement: Partial<FramesView>): () => void;
   };
 }
 

@@ -11,14 +11,12 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { serveStatic } from "../../server/static";
-import { TestService, contentFile } from "../../test/browser/support/fixtures";
+import { contentFile, scriptedBridge } from "../../test/support/served";
+import { TestService } from "../../test/support/test-service";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const root = path.resolve(here, "../..");
-const bridgeScript = fs.readFileSync(
-  path.join(root, "test/browser/support/test-bridge.js"),
-  "utf8",
-);
+const bridgeScript = scriptedBridge();
 
 /** The files the benchmark cannot do without. */
 export const BUNDLE_FILES = ["framework.js", "framework.css", "app.js", "app.css"] as const;
@@ -50,7 +48,9 @@ export class BenchServer {
   base = "";
 
   async listen(): Promise<void> {
-    await this.service.listen();
+    this.service.fallback = { status: 200, body: '{"Result":"valid"}' };
+    this.service.defaultContentType = "application/json";
+    await this.service.start();
     const content = contentFile({ URL: this.service.url });
     this.server = http.createServer((req, res) => {
       const pathname = new URL(req.url ?? "/", "http://local").pathname;

@@ -5,7 +5,7 @@
 // answers at once, or after a delay, so that the answer finds the busy popup already drawn.
 
 import type { Browser } from "@playwright/test";
-import { SERVICE_PATH } from "../../test/browser/support/fixtures";
+import { SERVICE_PATH } from "../../server/demo-service";
 import { CPU_SLOWDOWN, openPage } from "./browser";
 import { installFrameWork } from "./frame-work";
 import type { PanelsView, BenchWindow } from "./page-types";

@@ -1,28 +1,25 @@
-// A frame source and clock that a test steps by hand: `frame(ms)` moves the clock on and runs
-// the callbacks that were waiting for the next frame.
+// Frames and a clock that a test steps by hand: `frame(ms)` moves the clock on and runs the
+// callbacks that were waiting for the next frame. `platform` holds the members of the platform
+// that it stands in for.
 
-import { setTimeSource, type FrameCallback, type FrameSource } from "../../../lib/core/time";
+import type { Platform } from "../../lib/core/platform";
+
+type FrameMembers = Pick<Platform, "requestFrame" | "cancelFrame" | "now">;
 
 export class FakeTime {
   time = 0;
-  private waiting = new Map<number, FrameCallback>();
+  private waiting = new Map<number, () => void>();
   private nextHandle = 1;
 
-  readonly frames: FrameSource = {
-    request: (cb) => {
+  readonly platform: FrameMembers = {
+    requestFrame: (cb) => {
       const handle = this.nextHandle++;
       this.waiting.set(handle, cb);
       return handle;
     },
-    cancel: (handle) => void this.waiting.delete(handle),
+    cancelFrame: (handle) => void this.waiting.delete(handle),
+    now: () => this.time,
   };
-
-  readonly clock = { now: () => this.time };
-
-  /** Puts this fake in place of the real frame source and clock; returns the restore function. */
-  install(): () => void {
-    return setTimeSource({ frames: this.frames, clock: this.clock });
-  }
 
   /** Moves the clock on by `ms` and runs one frame. */
   frame(ms = 17): void {
