@@ -87,14 +87,17 @@ async function analyse(root, modules) {
       const at = order.get(dep);
       if (at === undefined) {
         if (/^(lib|source)\/.*\.ts$/.test(dep))
-          unlisted.set(dep, [...(unlisted.get(dep) ?? []), file]);
+          unlisted.set(dep, (unlisted.get(dep) ?? new Set()).add(file));
       } else if (order.has(file) && at >= order.get(file)) {
         errors.push(`${file} imports ${dep}, which its manifest loads later`);
       }
     }
   }
   for (const [dep, importers] of unlisted) {
-    errors.push(`${dep} is in no manifest; imported by ${importers.join(", ")}`);
+    errors.push(
+      `${dep} is in no manifest; imported by ${[...importers].join(", ")}. ` +
+        "List it in a package.js, before the modules that import it.",
+    );
   }
   if (errors.length) throw new Error(errors.join("\n"));
   const exports = new Map();
