@@ -30,7 +30,8 @@ function snapshot(): string {
       spawnSync(process.execPath, ["tools/build.mjs"], { cwd: root, stdio: "ignore" });
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velk-bench-"));
     try {
-      fs.cpSync(www, dir, { recursive: true });
+      // www is a link to the build folder; the copy is of what it points at.
+      fs.cpSync(fs.realpathSync(www), dir, { recursive: true });
       if (NEEDED.every((f) => fs.existsSync(path.join(dir, f)))) return dir;
     } catch {
       // A build removed www/ while it was copied: try again.
