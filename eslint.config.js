@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       "www/",
+      ".www/",
       "dist/",
       "node_modules/",
       "test-results/",
@@ -16,6 +17,16 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
+  // What the next major version's recommended set adds, kept on with the version that still
+  // installs cleanly on Node 20.
+  {
+    rules: {
+      "no-shadow-restricted-names": ["error", { reportGlobalThis: true }],
+      "no-unassigned-vars": "error",
+      "no-useless-assignment": "error",
+      "preserve-caught-error": "error",
+    },
+  },
   ...tseslint.configs.recommended,
   {
     files: ["**/*.ts"],

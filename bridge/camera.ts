@@ -17,3 +17,17 @@ export async function openCamera(): Promise<MediaStream | null> {
 export function releaseCamera(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
+
+/**
+ * Hands `look` each display frame of the video that has a picture, until `look` returns true or
+ * the returned stop function is called.
+ */
+export function watchCamera(video: HTMLVideoElement, look: (video: HTMLVideoElement) => boolean) {
+  let frame = 0;
+  const next = () => {
+    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && look(video)) return;
+    frame = requestAnimationFrame(next);
+  };
+  frame = requestAnimationFrame(next);
+  return () => cancelAnimationFrame(frame);
+}

@@ -1,120 +1,173 @@
-// The label scanner's overlay: it shows above the app, reads QR codes from the camera and from a
-// picture the user chooses, and ends in exactly one outcome: a label, a cancel or an error text.
-// The camera is released whichever way the overlay closes.
+// The label scanner: one scan at a time, from the overlay's opening to its one outcome (a label,
+// a cancel or an error text). A scan loads the decoder, watches the camera and reads the pictures
+// it is handed; whichever finds a code first ends it, as do Cancel and the Escape key. The camera
+// is released whichever way the scan ends.
 
-import { openCamera, releaseCamera } from "./camera";
-import { decodePicture, loadPicture } from "./decode";
-import { button, element, host } from "./dom";
+import { openCamera, releaseCamera, watchCamera } from "./camera";
+import { loadDecoder, type Decoder } from "./decoder-loader";
+import { buildOverlay, type OverlayView } from "./overlay";
 import { applyParseHelper, type ParsedLabel } from "./parse-helper";
-import { addStyle } from "./style";
+import { loadPicture, type Picture } from "./picture";
 
 export type ScanOutcome =
   { kind: "label"; label: ParsedLabel } | { kind: "cancelled" } | { kind: "failed"; error: string };
 
+const GETTING_READY = "Getting the scanner ready\u2026";
 const NOTE = "Hold the label's QR code in front of the camera, or choose a picture of it.";
 const NO_CAMERA = "No camera here: choose a picture of the label.";
+const READING = "Reading the picture\u2026";
+/** How long reading a picture may take before the overlay says that it is at work. */
+const READING_NOTICE_MS = 300;
 
-let open = false;
+let current: Scan | null = null;
 
 /** Whether a scanner overlay shows. */
 export function scanning(): boolean {
-  return open;
+  return current !== null;
 }
 
 /** Opens the overlay; `finish` receives its one outcome after the overlay has closed. */
-export function openScanner(parseHelper: string | undefined, finish: (o: ScanOutcome) => void) {
-  addStyle();
-  open = true;
-  let closed = false;
-  let stream: MediaStream | null = null;
-  let frame = 0;
-  const canvas = element("canvas", "sb-canvas");
+export function openScanner(
+  parseHelper: string | undefined,
+  decoderUrl: string,
+  finish: (outcome: ScanOutcome) => void,
+): void {
+  current = new Scan(parseHelper, decoderUrl, finish);
+}
 
-  const overlay = element("div", "sb-overlay");
-  overlay.setAttribute("role", "dialog");
-  overlay.setAttribute("aria-modal", "true");
-  overlay.setAttribute("aria-label", "Scan a label");
-  const panel = element("div", "sb-panel");
-  const view = element("div", "sb-view");
-  view.hidden = true;
-  const video = element("video", "sb-video");
-  video.muted = true;
-  video.playsInline = true;
-  view.append(video);
-  const note = element("p", "sb-note", "Starting the camera...");
-  const file = element("input", "sb-file");
-  file.type = "file";
-  file.accept = "image/*";
-  const choose = element("label", "sb-button sb-quiet", "Choose a picture");
-  choose.append(file);
-  const actions = element("div", "sb-actions");
-  actions.append(
-    choose,
-    button("sb-cancel", "Cancel", () => end({ kind: "cancelled" })),
-  );
-  panel.append(element("p", "sb-title", "Scan a VELK label"), view, note, actions);
-  overlay.append(panel);
-  host().append(overlay);
+/** Gives the open scanner a picture as if the user had chosen it; false when none is open. */
+export function offerPicture(picture: Blob): boolean {
+  if (!current) return false;
+  current.read(Promise.resolve(picture));
+  return true;
+}
 
-  function end(outcome: ScanOutcome): void {
-    if (closed) return;
-    closed = true;
-    open = false;
-    cancelAnimationFrame(frame);
-    releaseCamera(stream);
-    video.srcObject = null;
-    overlay.remove();
-    finish(outcome);
+class Scan {
+  private closed = false;
+  private decoder: Decoder | null = null;
+  private camera: MediaStream | null | undefined;
+  private stopWatching = () => {};
+  private reading = false;
+  private readonly canvas = document.createElement("canvas");
+  private readonly view: OverlayView;
+  private readonly decoderLoad: Promise<Decoder>;
+
+  constructor(
+    private readonly parseHelper: string | undefined,
+    decoderUrl: string,
+    private readonly finish: (outcome: ScanOutcome) => void,
+  ) {
+    this.view = buildOverlay({
+      cancel: () => this.end({ kind: "cancelled" }),
+      picture: (file) => this.read(file),
+    });
+    this.view.say(GETTING_READY);
+    window.addEventListener("keydown", this.onKey, true);
+    this.decoderLoad = loadDecoder(decoderUrl);
+    this.decoderLoad.then(
+      (decoder) => {
+        this.decoder = decoder;
+        this.ready();
+      },
+      (error: unknown) => this.end({ kind: "failed", error: errorText(error) }),
+    );
+    void openCamera().then((camera) => {
+      if (this.closed) return releaseCamera(camera);
+      this.camera = camera;
+      this.ready();
+    });
   }
 
-  function decoded(text: string): void {
-    const parsed = applyParseHelper(parseHelper, text);
-    end(
+  /** Once both the decoder and the camera's answer are in: the camera is watched. */
+  private ready(): void {
+    if (this.closed || !this.decoder || this.camera === undefined) return;
+    if (!this.reading) this.view.say(this.camera ? NOTE : NO_CAMERA);
+    if (!this.camera) return;
+    const decoder = this.decoder;
+    const video = this.view.showCamera(this.camera);
+    this.stopWatching = watchCamera(video, (frame) => {
+      const text = decoder.decodePicture(
+        frame,
+        frame.videoWidth,
+        frame.videoHeight,
+        this.canvas,
+        false,
+      );
+      if (text !== null) this.decoded(text);
+      return text !== null;
+    });
+  }
+
+  /** Reads a picture; says so when that takes longer than a moment. */
+  read(file: Promise<Blob>): void {
+    if (this.closed) return;
+    this.reading = true;
+    let said = false;
+    const say = () => {
+      if (said || this.closed) return;
+      said = true;
+      this.view.say(READING);
+    };
+    const notice = setTimeout(say, READING_NOTICE_MS);
+    void this.readPicture(file, say).finally(() => clearTimeout(notice));
+  }
+
+  private async readPicture(file: Promise<Blob>, say: () => void): Promise<void> {
+    let picture: Picture;
+    try {
+      picture = await loadPicture(await file);
+    } catch {
+      return this.end({ kind: "failed", error: "the picture could not be read" });
+    }
+    try {
+      // A decoder that fails to load ends the scan by itself.
+      const decoder = await this.decoderLoad.catch(() => null);
+      if (!decoder || this.closed) return;
+      // The decoder's pass holds the page's thread, so no timer could say anything during it.
+      if (picture.large) {
+        say();
+        await nextPaint();
+        if (this.closed) return;
+      }
+      const { source, width, height } = picture;
+      const text = decoder.decodePicture(source, width, height, this.canvas, true);
+      if (text === null) this.end({ kind: "failed", error: "no QR code found in the picture" });
+      else this.decoded(text);
+    } finally {
+      picture.release();
+    }
+  }
+
+  private decoded(text: string): void {
+    const parsed = applyParseHelper(this.parseHelper, text);
+    this.end(
       parsed.ok ? { kind: "label", label: parsed.label } : { kind: "failed", error: parsed.error },
     );
   }
 
-  function watch(): void {
-    if (closed) return;
-    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-      const text = decodePicture(video, video.videoWidth, video.videoHeight, canvas, false);
-      if (text !== null) return decoded(text);
-    }
-    frame = requestAnimationFrame(watch);
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    this.end({ kind: "cancelled" });
+  };
+
+  private end(outcome: ScanOutcome): void {
+    if (this.closed) return;
+    this.closed = true;
+    current = null;
+    window.removeEventListener("keydown", this.onKey, true);
+    this.stopWatching();
+    releaseCamera(this.camera ?? null);
+    this.view.remove();
+    this.finish(outcome);
   }
+}
 
-  file.addEventListener("change", () => {
-    const chosen = file.files?.[0];
-    file.value = "";
-    if (!chosen || closed) return;
-    loadPicture(chosen).then(
-      (picture) => {
-        if (closed) return;
-        const text = decodePicture(
-          picture,
-          picture.naturalWidth,
-          picture.naturalHeight,
-          canvas,
-          true,
-        );
-        if (text === null) end({ kind: "failed", error: "no QR code found in the picture" });
-        else decoded(text);
-      },
-      () => end({ kind: "failed", error: "the picture could not be read" }),
-    );
-  });
+/** Resolves once the page has drawn what was changed before it was called. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
-  void openCamera().then((camera) => {
-    if (closed) return releaseCamera(camera);
-    stream = camera;
-    if (!camera) {
-      note.textContent = NO_CAMERA;
-      return;
-    }
-    note.textContent = NOTE;
-    view.hidden = false;
-    video.srcObject = camera;
-    video.play().catch(() => undefined);
-    frame = requestAnimationFrame(watch);
-  });
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

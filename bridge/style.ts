@@ -37,6 +37,7 @@ const SHEET = `
   background: rgba(20, 20, 20, 0.55); color: #fff; font: 20px/1 system-ui, sans-serif;
   cursor: pointer;
 }
+.sb-back[hidden] { display: none; }
 .sb-back:focus-visible { outline: 3px solid #f5a623; }
 `;
 

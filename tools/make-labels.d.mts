@@ -10,4 +10,6 @@ export const NOT_A_LABEL: string;
 export function demoLabels(
   products: ReadonlyArray<{ CompanyKey: string; Code: string; name?: string }>,
 ): DemoLabel[];
-export function makeLabels(root: string, www: string): Promise<void>;
+export function escapeHtml(text: string): string;
+export function breakAtSlashes(text: string): string;
+export function makeLabels(root: string, www: string): Promise<DemoLabel[]>;

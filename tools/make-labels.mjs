@@ -43,15 +43,27 @@ export function demoLabels(products) {
   ];
 }
 
-const escape = (text) =>
+/** `text` as HTML text or attribute value. */
+export const escapeHtml = (text) =>
   text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]);
+
+/**
+ * `text` as HTML that breaks across lines only after a "/" (never inside "//"): each piece up to
+ * and including its slashes is kept whole (the class `whole`, styled `white-space: nowrap`), with a break
+ * opportunity between pieces. Browsers would otherwise break a URL after "?" or "=" too.
+ */
+export const breakAtSlashes = (text) =>
+  text
+    .split(/(?<=\/)(?!\/)/)
+    .map((piece) => `<span class="whole">${escapeHtml(piece)}</span>`)
+    .join("<wbr />");
 
 function page(labels) {
   const figures = labels
     .map(
       (l) => `    <figure>
-      <img src="${l.file}.png" alt="QR code: ${escape(l.text)}" />
-      <figcaption><strong>${escape(l.title)}</strong><br />Expect: ${escape(l.expect)}<br /><code>${escape(l.text)}</code></figcaption>
+      <img src="${l.file}.png" alt="QR code: ${escapeHtml(l.text)}" />
+      <figcaption><strong>${escapeHtml(l.title)}</strong><br />Expect: ${escapeHtml(l.expect)}<br /><code>${breakAtSlashes(l.text)}</code></figcaption>
     </figure>`,
     )
     .join("\n");
@@ -61,17 +73,21 @@ function page(labels) {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>VELK QR demo labels</title>
+    <link rel="icon" href="../assets/favicon_kelto.ico" />
     <style>
       body { margin: 0; padding: 1em; font: 16px/1.4 system-ui, sans-serif; color: #111; }
       main { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 15em), 1fr)); gap: 1em; }
       figure { margin: 0; padding: 0.75em; border: 1px solid #ccc; border-radius: 8px; }
       img { display: block; width: 100%; max-width: 20em; height: auto; image-rendering: pixelated; }
-      code { overflow-wrap: anywhere; font-size: 0.85em; }
+      /* Long texts break only where the markup allows it: after each "/". */
+      figcaption, code { overflow-wrap: normal; word-break: normal; }
+      .whole { white-space: nowrap; }
+      code { font-size: 0.85em; }
     </style>
   </head>
   <body>
     <h1>VELK QR demo labels</h1>
-    <p>Open the app (<a href="../index.html">release</a> or <a href="../debug.html">debug</a> start page), tap "Scan now" and show a label to the camera, or choose its picture.</p>
+    <p>Open the app (<a href="../index.html">release</a> or <a href="../debug.html">debug</a> start page, or the <a href="../front.html">front page</a> on a desktop), tap "Scan now" and show a label to the camera, or choose its picture.</p>
     <main>
 ${figures}
     </main>
@@ -80,7 +96,7 @@ ${figures}
 `;
 }
 
-/** Writes the labels page, its pictures and the camera videos under `www`/labels. */
+/** Writes the labels page, its pictures and the camera videos under `www`/labels; gives the labels. */
 export async function makeLabels(root, www) {
   const products = JSON.parse(
     fs.readFileSync(path.join(root, "server/demo-products.json"), "utf8"),
@@ -96,4 +112,5 @@ export async function makeLabels(root, www) {
     }
   }
   fs.writeFileSync(path.join(out, "index.html"), page(labels));
+  return labels;
 }

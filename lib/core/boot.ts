@@ -7,9 +7,8 @@
 // writes each entry in turn. Scripts written by `document.write` from a parser-blocking script
 // run before the rest of the page is parsed, so loading stays synchronous and in manifest order.
 
-// The release bundle is built with MANIFEST_LOADER false: it loads nothing by manifest, and the
-// loader's code drops out of it.
-declare const MANIFEST_LOADER: boolean;
+// The release bundle loads nothing by manifest: built with VELKUI_DEBUG false, it leaves the
+// loader out.
 
 interface VelkUi {
   define(id: string, exports: unknown): void;
@@ -33,7 +32,7 @@ interface VelkUi {
     has: (id) => modules.has(id),
   };
   global.velkui = ui;
-  if (!MANIFEST_LOADER) return;
+  if (!VELKUI_DEBUG) return;
 
   // The folder that holds the start pages; "$lib/x" entries are found under its "lib/".
   const root = new URL(".", document.baseURI).href;

@@ -32,7 +32,7 @@ function snapshot(): string {
       spawnSync(process.execPath, ["tools/build.mjs"], { cwd: root, stdio: "ignore" });
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velk-bench-"));
     try {
-      // www/ may be a link to the current build: copy the build itself.
+      // www is a link to the build folder; the copy is of what it points at.
       fs.cpSync(fs.realpathSync(www), dir, { recursive: true });
       if (NEEDED.every((f) => fs.existsSync(path.join(dir, f)))) return dir;
     } catch {

@@ -1,10 +1,9 @@
-// Finds a QR code in a picture or a camera frame and gives its text. The decoder library is
-// bundled into bridge.js only: the app's own bundle never carries it.
+// The stand-in scanner's QR decoder: finds a QR code in a picture or a camera frame and gives its
+// text. It is built into a file of its own (www/bridge-decoder.js, an ES module) that the scanner
+// loads the first time it opens, so that neither a start of the app nor bridge.js carries it.
 
 import jsQR from "jsqr";
-
-// Large photos are scaled down first: a label's code stays well readable, and decoding stays fast.
-const LONGEST_SIDE = 1600;
+import { LONGEST_SIDE } from "./reading-size";
 
 /** The text of the QR code in `source`, or null when there is none. */
 export function decodePicture(
@@ -27,21 +26,4 @@ export function decodePicture(
     inversionAttempts: thorough ? "attemptBoth" : "dontInvert",
   });
   return found ? found.data : null;
-}
-
-/** Loads a chosen file as a picture; rejects when it is not one the browser can read. */
-export function loadPicture(file: Blob): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(file);
-    const picture = new Image();
-    picture.onload = () => {
-      URL.revokeObjectURL(url);
-      resolve(picture);
-    };
-    picture.onerror = () => {
-      URL.revokeObjectURL(url);
-      reject(new Error("unreadable picture"));
-    };
-    picture.src = url;
-  });
 }
