@@ -112,7 +112,8 @@ afterEach(async () => {
 });
 
 describe("serving the package", () => {
-  it("prints the front page's address first, then the two start pages and the labels", () => {
+  it("prints the front page's address first, then the two start pages and the labels", async () => {
+    await server.waitForLine(/demo labels:/);
     const printed = server.lines.filter((l) => l.includes("http://"));
     expect(printed.map((l) => l.split(":")[0].trim())).toEqual([
       "front page",
