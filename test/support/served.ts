@@ -5,6 +5,7 @@ import * as esbuild from "esbuild";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { rewriteRecord } from "../../lib/core/record";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const storedContent = fs.readFileSync(path.join(here, "../../lib/content.js"), "utf8");
@@ -26,9 +27,7 @@ export function scriptedBridge(): string {
 
 /** A configuration file in the stored form, with some values replaced. */
 export function contentFile(values: Record<string, string>): string {
-  let text = storedContent;
-  for (const [key, value] of Object.entries(values)) {
-    text = text.replace(new RegExp(`(\\n    ${key}:")[^"]*(")`), `$1${value}$2`);
-  }
+  const text = rewriteRecord(storedContent, "content", values);
+  if (text === null) throw new Error("lib/content.js is not a configuration record");
   return text;
 }
