@@ -117,9 +117,9 @@ export class App extends FittableRows {
     const scanFailed = (error: unknown) => platform.alert("Scanning failed: " + errorText(error));
     const answer = settleOnce<ScanResult | undefined, unknown>((result) => {
       if (result === null || typeof result !== "object") scanFailed("no result");
-      else if (!isText(result.lumoVELKCode)) scanFailed("the label's code is not a text");
-      else if (!isText(result.lumoCompanyKey)) scanFailed("the label's company key is not a text");
-      else this.callback(result);
+      else if (!isText(result.lumoVELKCode) || !isText(result.lumoCompanyKey)) {
+        scanFailed("the label's code or company key is not a text");
+      } else this.callback(result);
     }, scanFailed);
     const options: ScannerOptions = [
       content.lumoMode,

@@ -84,7 +84,7 @@ const webView: Platform = {
   scrollTo: (x, y) => window.scrollTo(x, y),
   post,
   readText,
-  bridge: () => (typeof window === "undefined" ? undefined : window.phoneBridge),
+  bridge: () => window.phoneBridge,
   requestFrame: hasFrames
     ? (cb) => requestAnimationFrame(() => cb())
     : (cb) => setTimeout(cb, 17) as unknown as number,
