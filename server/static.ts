@@ -129,7 +129,9 @@ export async function serveStatic(
     const found = find(base, pathname);
     if (found.kind === "missing") break;
     if (found.kind === "folder") {
-      return plain(res, 301, "moved\n", { Location: url.pathname + "/" + url.search });
+      // One leading slash only: "//name/" would send the browser to another host.
+      const location = "/" + url.pathname.replace(/^\/+/, "") + "/" + url.search;
+      return plain(res, 301, "moved\n", { Location: location });
     }
     if ((await streamFile(req, res, found, before)) === "sent") return;
     resetHeaders(res, before);

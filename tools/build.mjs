@@ -321,6 +321,8 @@ export async function publish(link, fill) {
   const store = path.join(path.dirname(link), "." + path.basename(link));
   fs.mkdirSync(store, { recursive: true });
   const dir = fs.mkdtempSync(path.join(store, `${Date.now().toString(36)}-${process.pid}-`));
+  // A temporary folder is the owner's alone; the package is for any server to read.
+  fs.chmodSync(dir, 0o777 & ~process.umask());
   try {
     await fill(dir);
   } catch (e) {

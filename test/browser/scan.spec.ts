@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   activePanel,
+  alerts,
   bridgeCalls,
   expect,
   test,
@@ -42,16 +43,6 @@ function showPopup(page: Page) {
     };
     componentOf(document.querySelector(".vk-root")).lightPopup.show();
   });
-}
-
-/** Collects the page's alerts, dismissing each one. */
-function alerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (d) => {
-    seen.push(d.message());
-    void d.dismiss();
-  });
-  return seen;
 }
 
 test.describe("the whole road", () => {
@@ -184,17 +175,29 @@ test.describe("answers the app must not trust", () => {
         Object.assign((window as unknown as { __bridge: object }).__bridge, v);
       }, values);
     const notText = { toString: 1 };
+    // The welcome screen's scan request, raised by the screen itself: the taps are proven
+    // elsewhere, and a tap whose alert comes within the touch's own handling can stall the test.
+    const requestScan = () =>
+      page.evaluate(() => {
+        const ui = (
+          window as unknown as { velkui: { require(id: string): Record<string, unknown> } }
+        ).velkui;
+        const componentOf = ui.require("lib/core/component").componentOf as (
+          el: Element | null,
+        ) => { doScan(): void };
+        componentOf(document.querySelector(".vk-panels > .vk-panel")).doScan();
+      });
     for (const scan of [
       { cancelled: false, lumoVELKCode: notText, lumoCompanyKey: "ACME00000001" },
       { cancelled: false, lumoVELKCode: "VELK-0001", lumoCompanyKey: [1] },
     ]) {
       await script({ scan });
-      await scanNow(page).tap();
+      await requestScan();
       await expect.poll(() => seen.length).toBe(1);
       expect(seen.shift()).toMatch(/^Scanning failed: \S/);
     }
     await script({ ip: { ipAddress: notText } });
-    await scanNow(page).tap();
+    await requestScan();
     await expect.poll(() => seen).toEqual(["no network here"]);
     expect((await bridgeCalls(page)).filter((c) => c.op === "scanLUMO")).toHaveLength(2);
     await page.waitForTimeout(50);

@@ -7,11 +7,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
+import { SERVICE_PATH as SERVICE } from "../../server/demo-service";
 import { findChrome } from "../../tools/chrome.mjs";
+import { alerts } from "../support/fixtures";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const labels = path.resolve(here, "../../www/labels");
-const SERVICE = "/Demo/API/api/v1/authenticationattempts/basic";
 const CONNECTION_ERROR =
   "there is a connection problem please make sure that the network is opened and try again";
 
@@ -32,16 +33,6 @@ function posts(page: Page): Posted[] {
       status: response.status(),
       answer: await response.json(),
     });
-  });
-  return seen;
-}
-
-/** The page's alerts, each dismissed. */
-function alerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.dismiss();
   });
   return seen;
 }

@@ -68,6 +68,16 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/** Collects the page's alerts, dismissing each one. */
+export function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog) => {
+    seen.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return seen;
+}
+
 /** The calls the scripted bridge has received so far. */
 export function bridgeCalls(page: Page): Promise<BridgeCall[]> {
   return page.evaluate(

@@ -184,6 +184,13 @@ describe("publishing a package", () => {
     expect(fs.readdirSync(path.join(dir, ".www"))).toHaveLength(2);
   });
 
+  it("makes a package that any user may read, as a plain folder would be", async () => {
+    const www = path.join(tempDir(), "www");
+    await publish(www, (out) => fs.writeFileSync(path.join(out, "index.html"), "good"));
+    const mode = fs.statSync(fs.realpathSync(www)).mode & 0o777;
+    expect(mode).toBe(0o777 & ~process.umask());
+  });
+
   it("leaves the package served as it is when a build fails", async () => {
     const dir = tempDir();
     const www = path.join(dir, "www");

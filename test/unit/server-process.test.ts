@@ -202,6 +202,7 @@ describe("serving the package", () => {
     { target: "/", status: 200, body: "release" },
     { target: "/labels", status: 301, location: "/labels/" },
     { target: "/labels?x=1", status: 301, location: "/labels/?x=1" },
+    { target: "/x/..//labels", status: 301, location: "/labels/" },
     { target: "/labels/", status: 200, body: "labels" },
     { target: "/same.html", status: 200, body: "release" },
     { target: "/leak.txt", status: 404 },
