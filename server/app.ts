@@ -13,6 +13,7 @@ import type net from "node:net";
 import path from "node:path";
 import zlib from "node:zlib";
 import { readRecord } from "../lib/core/record";
+import { answer, TEXT } from "./answer";
 import { callerAddress } from "./caller-address";
 import {
   answerBeforeBody,
@@ -38,7 +39,6 @@ export interface ServerOptions {
 export const REQUEST_TIME_LIMIT_MS = 10_000;
 
 const known = productIndex(products as DemoProduct[]);
-const TEXT = "text/plain; charset=utf-8";
 const SCRIPT = "text/javascript; charset=utf-8";
 
 /** The request target as a URL, or null when it names no path of this server. */
@@ -67,22 +67,6 @@ export function connectionCap(): number {
     // Not Linux: assume the common default.
   }
   return Math.max(16, Math.min(1024, Math.floor(files / 2)));
-}
-
-function send(
-  res: http.ServerResponse,
-  status: number,
-  type: string,
-  body: string,
-  extra: http.OutgoingHttpHeaders = {},
-) {
-  res.writeHead(status, {
-    "Content-Type": type,
-    "Cache-Control": "no-store",
-    "Content-Length": Buffer.byteLength(body),
-    ...extra,
-  });
-  res.end(res.req.method === "HEAD" ? "" : body);
 }
 
 /**
@@ -174,20 +158,20 @@ export function createAppServer(options: ServerOptions): http.Server {
     res.setHeader("X-Content-Type-Options", "nosniff");
     const target = req.url ?? "";
     const url = parseTarget(target);
-    if (!url) return send(res, 400, TEXT, "bad request\n", { Connection: "close" });
+    if (!url) return answer(res, 400, TEXT, "bad request\n", { Connection: "close" });
     const { pathname } = url;
 
     if (pathname === SERVICE_PATH) return service(req, res, target);
     if (req.method !== "GET" && req.method !== "HEAD") {
-      return send(res, 405, TEXT, "method not allowed\n", { Allow: "GET, HEAD" });
+      return answer(res, 405, TEXT, "method not allowed\n", { Allow: "GET, HEAD" });
     }
 
     const script = scripts.get(pathname);
-    if (script !== undefined) return send(res, 200, SCRIPT, script);
+    if (script !== undefined) return answer(res, 200, SCRIPT, script);
 
     if (pathname === "/api/ip") {
       const address = { ipAddress: callerAddress(req.socket.remoteAddress) };
-      return send(res, 200, "application/json", JSON.stringify(address));
+      return answer(res, 200, "application/json", JSON.stringify(address));
     }
 
     if (pathname === "/lib/content.js") {
@@ -195,7 +179,7 @@ export function createAppServer(options: ServerOptions): http.Server {
       if (text !== null) {
         const local = req.socket.localAddress ?? "127.0.0.1";
         const self = `${local.includes(":") ? `[${local}]` : local}:${req.socket.localPort}`;
-        return send(
+        return answer(
           res,
           200,
           SCRIPT,
@@ -226,7 +210,7 @@ export function createAppServer(options: ServerOptions): http.Server {
       compress(req, res, () => {
         handle(req, res).catch((error: unknown) => {
           console.error("request failed:", error instanceof Error ? error.message : error);
-          if (!res.headersSent) send(res, 500, TEXT, "server error\n", { Connection: "close" });
+          if (!res.headersSent) answer(res, 500, TEXT, "server error\n", { Connection: "close" });
           else res.destroy();
         });
       });

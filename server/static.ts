@@ -9,6 +9,7 @@ import fs from "node:fs";
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 import path from "node:path";
 import send from "send";
+import { answer, TEXT } from "./answer";
 
 /** Where a request path leads inside the build. */
 type Found =
@@ -80,7 +81,8 @@ function streamFile(
           resolve("gone");
         } else {
           resetHeaders(res, before);
-          plain(res, error.status ?? 500, error.status === 416 ? "range not satisfiable\n" : "");
+          const status = error.status ?? 500;
+          answer(res, status, TEXT, status === 416 ? "range not satisfiable\n" : "server error\n");
           resolve("sent");
         }
       })
@@ -96,20 +98,6 @@ function resetHeaders(res: ServerResponse, before: OutgoingHttpHeaders) {
   for (const [name, value] of Object.entries(before)) {
     if (value !== undefined) res.setHeader(name, value);
   }
-}
-
-function plain(
-  res: ServerResponse,
-  status: number,
-  body: string,
-  extra: Record<string, string> = {},
-) {
-  res.writeHead(status, {
-    "Content-Type": "text/plain; charset=utf-8",
-    "Cache-Control": "no-store",
-    ...extra,
-  });
-  res.end(body || `${status === 404 ? "not found" : "server error"}\n`);
 }
 
 /**
@@ -131,10 +119,10 @@ export async function serveStatic(
     if (found.kind === "folder") {
       // One leading slash only: "//name/" would send the browser to another host.
       const location = "/" + url.pathname.replace(/^\/+/, "") + "/" + url.search;
-      return plain(res, 301, "moved\n", { Location: location });
+      return answer(res, 301, TEXT, "moved\n", { Location: location });
     }
     if ((await streamFile(req, res, found, before)) === "sent") return;
     resetHeaders(res, before);
   }
-  plain(res, 404, "not found\n");
+  answer(res, 404, TEXT, "not found\n");
 }

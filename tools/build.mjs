@@ -344,9 +344,8 @@ export async function publish(link, fill) {
   }
 }
 
-/** Compiles the local server; written beside the old one and renamed over it. */
-async function buildServer(root) {
-  const outfile = path.join(root, "dist/server.mjs");
+/** Compiles the local server into `outfile`; written beside the old one and renamed over it. */
+export async function buildServer(root, outfile = path.join(root, "dist/server.mjs")) {
   const result = await esbuild.build({
     entryPoints: [path.join(root, "server/main.ts")],
     bundle: true,

@@ -8,23 +8,14 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import * as esbuild from "esbuild";
+import { buildServer } from "../../tools/build.mjs";
 
 const repo = process.cwd();
 
 /** A folder laid out as the server expects: dist/server.mjs, node_modules, and www/. */
 export async function makeServerFolder(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velk-server-"));
-  await esbuild.build({
-    entryPoints: [path.join(repo, "server/main.ts")],
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-    outfile: path.join(dir, "dist/server.mjs"),
-    logLevel: "warning",
-  });
+  await buildServer(repo, path.join(dir, "dist/server.mjs"));
   fs.symlinkSync(path.join(repo, "node_modules"), path.join(dir, "node_modules"));
   return dir;
 }

@@ -5,7 +5,6 @@
 // the package exactly as `npm start` does, for the bytes a start transfers. All listen on
 // 127.0.0.1 at ports the system picks.
 
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import type http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -24,23 +23,16 @@ const bridgeScript = scriptedBridge();
 export const BUNDLE_FILES = ["framework.js", "framework.css", "app.js", "app.css"] as const;
 const NEEDED = ["index.html", "debug.html", ...BUNDLE_FILES.map((f) => `build/${f}`)];
 
-/** Copies www/ into a fresh folder; builds once more if a parallel build left it incomplete. */
+/** Copies the package that www/ leads to into a fresh folder. */
 function snapshot(): string {
-  const www = path.join(root, "www");
-  for (let attempt = 0; attempt < 3; attempt++) {
-    if (attempt > 0)
-      spawnSync(process.execPath, ["tools/build.mjs"], { cwd: root, stdio: "ignore" });
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velk-bench-"));
-    try {
-      // www is a link to the build folder; the copy is of what it points at.
-      fs.cpSync(fs.realpathSync(www), dir, { recursive: true });
-      if (NEEDED.every((f) => fs.existsSync(path.join(dir, f)))) return dir;
-    } catch {
-      // A build removed www/ while it was copied: try again.
-    }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velk-bench-"));
+  // A build swaps the whole package at once, so what www leads to is always complete.
+  fs.cpSync(fs.realpathSync(path.join(root, "www")), dir, { recursive: true });
+  if (!NEEDED.every((f) => fs.existsSync(path.join(dir, f)))) {
     fs.rmSync(dir, { recursive: true, force: true });
+    throw new Error("www/ is incomplete: run `npm run build` first");
   }
-  throw new Error("www/ is incomplete: run `node tools/build.mjs` first");
+  return dir;
 }
 
 function listenLocally(server: http.Server): Promise<string> {
